@@ -1,11 +1,11 @@
 import { StateError } from "./errors";
 import { type JsonObject, asObject, requireArray, requireInt, requireString, stringList } from "./json_reader";
 
-export interface PartInstanceJson {
+export type PartInstanceJson = {
   instanceId: string;
   catalogId: string;
   durability: number;
-}
+};
 
 /** One owned part with its own wear; 0 or less is broken. */
 export class PartInstance {
@@ -26,10 +26,10 @@ export class PartInstance {
   }
 }
 
-export interface InventoryJson {
+export type InventoryJson = {
   parts: PartInstanceJson[];
   medals: string[];
-}
+};
 
 /** Owned part instances (insertion-ordered, unique ids) and medals. */
 export class Inventory {

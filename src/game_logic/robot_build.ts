@@ -1,14 +1,14 @@
 import { type JsonObject, optionalInt, optionalString, requireObject, requireString } from "./json_reader";
 import { PartSlot, type PartSlotName } from "./part_slot";
 
-export interface RobotBuildJson {
+export type RobotBuildJson = {
   id: string;
   name: string;
   frame: string;
   revision: number;
   medalId: string | null;
   parts: Partial<Record<PartSlotName, string>>;
-}
+};
 
 /** Which owned instance sits in each slot, and which medal the robot carries. */
 export class RobotBuild {
