@@ -1,3 +1,44 @@
-// Start-up is built up screen by screen; for now the page only shows the game's name.
-const root = document.getElementById("app");
-if (root) root.textContent = "Brimlark Arena";
+import { loadCatalog } from "./storage/catalog_loader";
+import { IndexedDbCredentialStore, MemoryCredentialStore } from "./storage/credential_store";
+import { LocalStorageStore, MemoryStore, type KeyValueStore } from "./storage/key_value_store";
+import { PrefsSaveRepository } from "./storage/save_repository";
+import { GameSession } from "./session/game_session";
+
+function keyValueStore(): KeyValueStore {
+  try {
+    return new LocalStorageStore(window.localStorage);
+  } catch {
+    // Storage disabled by the browser: play on, progress lives until the tab closes.
+    return new MemoryStore();
+  }
+}
+
+/** A broken catalogue stops the game; say so plainly instead of leaving a blank page. */
+function showFatalError(error: unknown): void {
+  console.error("Falha ao iniciar o jogo", error);
+  const root = document.getElementById("app") ?? document.body;
+  const box = document.createElement("div");
+  box.setAttribute("role", "alert");
+  box.dataset.key = "startup-error";
+  box.style.cssText = "padding:24px;font-family:system-ui,sans-serif;color:#EAF2FF;background:#060B22;min-height:100vh;box-sizing:border-box";
+  const title = document.createElement("h1");
+  title.textContent = "Não foi possível iniciar o Brimlark Arena";
+  title.style.fontSize = "20px";
+  const message = document.createElement("p");
+  message.textContent = error instanceof Error ? error.message : String(error);
+  message.style.cssText = "color:#8EA3D1;word-break:break-word";
+  box.append(title, message);
+  root.replaceChildren(box);
+}
+
+export async function main(): Promise<void> {
+  const catalog = await loadCatalog();
+  const credentials = typeof indexedDB === "undefined" ? new MemoryCredentialStore() : new IndexedDbCredentialStore();
+  const store = keyValueStore();
+  const repository = new PrefsSaveRepository(() => store, credentials);
+  const session = await GameSession.start(catalog, repository);
+  const { mountApp } = await import("./ui/app_root");
+  mountApp(session, document.getElementById("app")!);
+}
+
+main().catch(showFatalError);

@@ -1,3 +1,4 @@
+import { type BattleEngine, BattleSide } from "./battle/battle_engine";
 import type { Catalog, OpponentDef, PartDef } from "./catalog";
 import { FormatError } from "./errors";
 import { Inventory, type InventoryJson, PartInstance } from "./inventory";
@@ -22,13 +23,6 @@ import { STARTER_MEDAL_ID, starterBuild, starterInventory } from "./starter_data
 import { TrainerProfile, type TrainerProfileJson } from "./trainer";
 
 export const PROFILE_SCHEMA = 2;
-
-/** What the booking of a finished battle reads from the engine. */
-export interface FinishedBattle {
-  readonly playerWon: boolean;
-  readonly playerParts: Iterable<{ readonly instanceId: string | undefined; readonly durability: number }>;
-  readonly playerItems: ReadonlyMap<string, number>;
-}
 
 export type PlayerProfileJson = {
   schema: number;
@@ -156,18 +150,18 @@ export class PlayerProfile implements ProfileFields {
   }
 
   /** Books a finished battle: wear, items left, credits, experience and the defeated set. */
-  applyBattle(battle: FinishedBattle, opponent: OpponentDef): [PlayerProfile, BattleRewards] {
-    const won = battle.playerWon;
+  applyBattle(engine: BattleEngine, opponent: OpponentDef): [PlayerProfile, BattleRewards] {
+    const won = engine.winner === BattleSide.player;
     const firstWin = won && !this.defeated.has(opponent.id);
     const rewards = Progression.rewardsFor(opponent, firstWin, won);
     let inventory = this.inventory;
-    for (const part of battle.playerParts) {
+    for (const part of engine.player.parts.values()) {
       if (part.instanceId !== undefined && inventory.instance(part.instanceId) !== undefined) {
         inventory = inventory.withDurability(part.instanceId, part.durability);
       }
     }
     const items = new Map<string, number>();
-    for (const [id, count] of battle.playerItems) if (count > 0) items.set(id, count);
+    for (const [id, count] of engine.player.items) if (count > 0) items.set(id, count);
     const defeated = won ? new Set([...this.defeated, opponent.id]) : this.defeated;
     const booked = this.copyWith({
       inventory,

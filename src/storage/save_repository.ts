@@ -1,0 +1,77 @@
+import { type JsonObject, isJsonObject } from "../game_logic/json_reader";
+import { PlayerProfile } from "../game_logic/player_profile";
+import { RobotBuild } from "../game_logic/robot_build";
+import { TrainerProfile } from "../game_logic/trainer";
+import { SyncAccount, SyncState } from "../sync/sync_models";
+import { type CredentialStore, accountKeyOf } from "./credential_store";
+import type { KeyValueStore } from "./key_value_store";
+
+export const PROFILE_KEY = "brimlark.save.profile";
+export const LEGACY_BUILD_KEY = "brimlark.save.activeBuild";
+export const LEGACY_TRAINER_KEY = "brimlark.save.trainer";
+export const SYNC_KEY = "brimlark.sync";
+
+export interface SaveData {
+  readonly profile?: PlayerProfile;
+  readonly build?: RobotBuild;
+  readonly trainer?: TrainerProfile;
+}
+
+/** Progress and sync state as JSON texts in the key-value store. Reading never fails. */
+export class PrefsSaveRepository {
+  constructor(
+    private readonly _store: () => KeyValueStore,
+    private readonly _credentials: CredentialStore,
+  ) {}
+
+  async load(): Promise<SaveData> {
+    const profile = await this._read(PROFILE_KEY, "profile", PlayerProfile.fromJson);
+    const build = await this._read(LEGACY_BUILD_KEY, "build", RobotBuild.fromJson, 1);
+    const trainer = await this._read(LEGACY_TRAINER_KEY, "trainer", TrainerProfile.fromJson, 1);
+    return { profile, build, trainer };
+  }
+
+  save(profile: PlayerProfile): Promise<void> {
+    return this._store().setString(PROFILE_KEY, JSON.stringify({ profile: profile.toJson() }));
+  }
+
+  async loadSync(): Promise<SyncState> {
+    try {
+      const text = await this._store().getString(SYNC_KEY);
+      if (text === undefined) return SyncState.empty;
+      const json: unknown = JSON.parse(text);
+      if (!isJsonObject(json)) return SyncState.empty;
+      const state = SyncState.fromJson(json);
+      const account = state.account;
+      const accountJson = json["account"];
+      if (account === undefined || (isJsonObject(accountJson) && SyncAccount.hasLegacyToken(accountJson))) return state;
+      // A token that cannot be read back leaves the account linked with no valid token:
+      // the next server call answers 401 and the player is asked to log in again.
+      const token = (await this._credentials.load(accountKeyOf(account))) ?? "";
+      return state.copyWith({ account: new SyncAccount(account.serverUrl, account.username, token) });
+    } catch {
+      return SyncState.empty;
+    }
+  }
+
+  /** The token goes to protected storage; the stored JSON never carries it. */
+  async saveSync(state: SyncState): Promise<void> {
+    const account = state.account;
+    await this._credentials.save(account && accountKeyOf(account), account?.token || undefined);
+    await this._store().setString(SYNC_KEY, JSON.stringify(state.toJson()));
+  }
+
+  private async _read<T>(key: string, field: string, reader: (json: JsonObject) => T, schema?: number): Promise<T | undefined> {
+    try {
+      const text = await this._store().getString(key);
+      if (text === undefined) return undefined;
+      const json: unknown = JSON.parse(text);
+      if (!isJsonObject(json)) return undefined;
+      if (schema !== undefined && json["saveSchema"] !== schema) return undefined;
+      const value = json[field];
+      return isJsonObject(value) ? reader(value) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

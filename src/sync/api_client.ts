@@ -1,0 +1,109 @@
+import { ApiException } from "../game_logic/errors";
+import { type JsonObject, isJsonObject, requireInt, requireString } from "../game_logic/json_reader";
+import { RankEntry } from "../game_logic/ranking";
+
+export { ApiException };
+
+export type HttpFetch = (input: string, init: RequestInit) => Promise<Response>;
+
+export const DEFAULT_TIMEOUT_MS = 15_000;
+
+export interface TrainerPayload {
+  name: string;
+  gender: "boy" | "girl";
+}
+
+/** The game's only way to talk to the game server: JSON over HTTP with an optional bearer token. */
+export class ApiClient {
+  constructor(
+    readonly baseUrl: string,
+    private readonly _fetch: HttpFetch = (input, init) => fetch(input, init),
+    readonly timeout: number = DEFAULT_TIMEOUT_MS,
+  ) {}
+
+  call(method: "GET" | "POST", path: string, token?: string, body?: JsonObject, query?: Record<string, string>): Promise<JsonObject> {
+    return this._send(method, path, body, query, token);
+  }
+
+  register(username: string, password: string, trainer?: TrainerPayload): Promise<JsonObject> {
+    const body: Record<string, unknown> = { username, password };
+    if (trainer !== undefined) body.trainer = { name: trainer.name, gender: trainer.gender };
+    return this._send("POST", "/auth/register", body);
+  }
+
+  login(username: string, password: string): Promise<JsonObject> {
+    return this._send("POST", "/auth/login", { username, password });
+  }
+
+  logout(token: string): Promise<JsonObject> {
+    return this._send("POST", "/auth/logout", {}, undefined, token);
+  }
+
+  async ranking(username?: string): Promise<RankEntry[]> {
+    const answer = await this._send("GET", "/ranking", undefined, { limit: "50" });
+    const list = answer["ranking"];
+    if (!Array.isArray(list)) throw new TypeError('Campo "ranking": esperado lista');
+    return list.map((entry: unknown) => {
+      if (!isJsonObject(entry)) throw new TypeError('Campo "ranking": esperado objeto');
+      return new RankEntry(
+        requireString(entry, "name"),
+        requireString(entry, "robot"),
+        requireInt(entry, "points"),
+        username !== undefined && entry["username"] === username,
+      );
+    });
+  }
+
+  sync(token: string, actions: readonly JsonObject[]): Promise<JsonObject> {
+    return this._send("POST", "/sync", { actions }, undefined, token);
+  }
+
+  _uri(path: string, query?: Record<string, string>): string {
+    const base = this.baseUrl.endsWith("/") ? this.baseUrl.slice(0, -1) : this.baseUrl;
+    const url = new URL(base + path);
+    if (query !== undefined) url.search = new URLSearchParams(query).toString();
+    return url.href;
+  }
+
+  private async _send(
+    method: "GET" | "POST",
+    path: string,
+    body?: JsonObject,
+    query?: Record<string, string>,
+    token?: string,
+  ): Promise<JsonObject> {
+    const headers: Record<string, string> = { "Content-Type": "application/json" };
+    if (token !== undefined) headers["Authorization"] = `Bearer ${token}`;
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new Error(`Tempo esgotado após ${this.timeout / 1000} s`)), this.timeout);
+    let status: number;
+    let text: string;
+    try {
+      const init: RequestInit = { method: method === "GET" ? "GET" : "POST", headers, signal: controller.signal };
+      if (init.method === "POST") init.body = JSON.stringify(body ?? {});
+      const response = await this._fetch(this._uri(path, query), init);
+      status = response.status;
+      // The time-out covers the whole answer, body included.
+      text = new TextDecoder("utf-8").decode(await response.arrayBuffer());
+    } catch (error) {
+      throw new ApiException(`Sem conexão com o servidor (${errorText(error, controller.signal)})`);
+    } finally {
+      clearTimeout(timer);
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    if (!isJsonObject(json)) throw new ApiException(`Resposta inválida do servidor (HTTP ${status})`, status);
+    if (status < 400) return json;
+    const message = json["error"];
+    throw new ApiException(typeof message === "string" ? message : `Erro ${status}`, status);
+  }
+}
+
+function errorText(error: unknown, signal: AbortSignal): string {
+  if (signal.aborted && signal.reason instanceof Error) return signal.reason.message;
+  return error instanceof Error ? error.message : String(error);
+}
