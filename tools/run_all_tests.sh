@@ -15,4 +15,5 @@ fi
 
 npm ci --no-audit --no-fund
 npm run typecheck
-npx vitest run
+# The server suites run on SQLite and, through a throwaway cluster, on PostgreSQL (BRIMLARK_PG=0 skips it).
+BRIMLARK_PG="${BRIMLARK_PG:-1}" npx vitest run

@@ -40,8 +40,9 @@ const NETWORK_CODES = new Set([
   "ENOENT", // unix socket gone
 ]);
 
-// SQLSTATE: 08 connection exceptions, 53 insufficient resources, 57P0x shutdowns, 57014 statement time-out.
-const UNAVAILABLE_SQLSTATE = /^(08...|53...|57P0[1-4]|57014)$/;
+// SQLSTATE: 08 connection exceptions, 53 insufficient resources, 57P0x shutdowns, 57014 statement
+// time-out, 3D000 database missing, 28 refused credentials: the player can only wait for a fix.
+const UNAVAILABLE_SQLSTATE = /^(08...|53...|57P0[1-4]|57014|3D000|28...)$/;
 
 const UNAVAILABLE_SQLITE = /^SQLITE_(BUSY|LOCKED|IOERR|FULL|CANTOPEN|PROTOCOL|READONLY)/;
 

@@ -199,10 +199,7 @@ export class PlayerProfile implements ProfileFields {
     let inventory = new Inventory(medals, parts);
     let build = this.build;
     if (!PlayerProfile.isBuildValid(build, inventory, catalog)) {
-      for (const starter of starterInventory(catalog).parts) {
-        if (inventory.instance(starter.instanceId) === undefined) inventory = inventory.withPart(starter);
-      }
-      if (!inventory.ownsMedal(STARTER_MEDAL_ID)) inventory = inventory.withMedal(STARTER_MEDAL_ID);
+      inventory = withStarterKit(inventory, catalog);
       build = starterBuild();
     }
     const items = new Map<string, number>();
@@ -277,6 +274,24 @@ export class PlayerProfile implements ProfileFields {
       settings: GameSettings.fromJson(optionalObject(json, "settings")),
     });
   }
+}
+
+/**
+ * Adds the starter instances the inventory lacks, and the starter medal. A held instance that
+ * carries a starter id but another part (never written by the game) gives way to the starter one,
+ * so the starter build is always valid afterwards.
+ */
+function withStarterKit(inventory: Inventory, catalog: Catalog): Inventory {
+  const starters = new Map(starterInventory(catalog).parts.map((starter) => [starter.instanceId, starter]));
+  const parts = inventory.parts.map((held) => {
+    const starter = starters.get(held.instanceId);
+    return starter !== undefined && starter.catalogId !== held.catalogId ? starter : held;
+  });
+  for (const starter of starters.values()) {
+    if (inventory.instance(starter.instanceId) === undefined) parts.push(starter);
+  }
+  const kit = new Inventory(inventory.medals, parts);
+  return kit.ownsMedal(STARTER_MEDAL_ID) ? kit : kit.withMedal(STARTER_MEDAL_ID);
 }
 
 function describeValue(value: unknown): string {

@@ -1,0 +1,152 @@
+/**
+ * The server factory. `buildServer` gives a ready Fastify instance (database open and migrated,
+ * routes in place, not listening); main.ts listens with it, tests use `inject` or listen on port 0.
+ */
+import { mkdirSync } from "node:fs";
+import path from "node:path";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
+import type { Catalog } from "../src/game_logic/catalog";
+import { Authenticator } from "./auth/tokens";
+import { loadCatalogFile } from "./catalog_file";
+import { DEFAULT_CATALOG_PATH, DEFAULT_DIST_DIR, type RateLimits, type ServerConfig } from "./config";
+import type { ServerContext } from "./context";
+import { Database } from "./db/database";
+import { migrate } from "./db/migrations";
+import { errorAnswer, installErrorHandler } from "./http/error_handler";
+import { installRateLimiting } from "./http/rate_limit";
+import { installStaticFiles } from "./http/static_files";
+import { authRoutes } from "./routes/auth";
+import { deviceRoutes } from "./routes/device";
+import { healthRoutes } from "./routes/health";
+import { profileRoutes } from "./routes/profile";
+
+export type RouteModule = (api: FastifyInstance, ctx: ServerContext) => void;
+
+/** The API, mounted under /api. Sync, ranking and PvP join this list. */
+export const API_ROUTES: readonly RouteModule[] = [healthRoutes, authRoutes, profileRoutes, deviceRoutes];
+
+export const API_BODY_LIMIT = 8 * 1024 * 1024;
+
+export interface BuildServerOptions extends Partial<ServerConfig> {
+  /** An open database to use (and leave open on close); otherwise one is opened from the config. */
+  database?: Database;
+  /** SQLite file when neither `database` nor `databaseUrl` is given; default DATA_DIR/brimlark.sqlite3. */
+  sqliteFile?: string;
+  catalog?: Catalog;
+  catalogPath?: string;
+  now?: () => number;
+  /** Where log lines go (default stdout); no logging at all when `logLevel` is absent. */
+  logStream?: NodeJS.WritableStream;
+}
+
+const NO_LIMITS: RateLimits = { auth: { max: 0, windowMs: 60_000 }, device: { max: 0, windowMs: 60_000 } };
+
+function openDatabase(options: BuildServerOptions, onPoolError: (err: Error) => void): Database {
+  if (options.databaseUrl) {
+    return Database.open({ databaseUrl: options.databaseUrl, poolMax: options.poolMax, onPoolError });
+  }
+  let file = options.sqliteFile;
+  if (!file) {
+    const dataDir = options.dataDir ?? path.resolve("data");
+    // The file holds password hashes: keep the folder private.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    file = path.join(dataDir, "brimlark.sqlite3");
+  }
+  return Database.open({ sqliteFile: file });
+}
+
+function loggerOptions(options: BuildServerOptions): FastifyServerOptions["logger"] {
+  if (!options.logLevel) return false;
+  return {
+    level: options.logLevel,
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    // Tokens and passwords never reach the log, whatever a serializer is changed to print.
+    redact: { paths: ["req.headers.authorization", "req.body.password", "req.body.code"], censor: "[oculto]" },
+  };
+}
+
+export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(options),
+    bodyLimit: API_BODY_LIMIT,
+    trustProxy: options.trustProxy ?? false,
+    return503OnClosing: true,
+    // Errors raised before routing (a malformed URL) skip the error handler; same answer shape.
+    frameworkErrors: (err, _request, rawReply) => {
+      const answer = errorAnswer(err);
+      (rawReply as FastifyReply).code(answer.status).header("cache-control", "no-store").send({ error: answer.message });
+    },
+  });
+  installErrorHandler(app);
+
+  // A broken catalogue stops the start before any database work, as it stops the game.
+  const catalog = options.catalog ?? (await loadCatalogFile(options.catalogPath ?? DEFAULT_CATALOG_PATH));
+  const ownsDatabase = options.database === undefined;
+  const database = options.database ?? openDatabase(options, (err) => app.log.error({ err }, "database pool error"));
+  if (ownsDatabase) app.addHook("onClose", () => database.close());
+  try {
+    await migrate(database);
+    const now = options.now ?? Date.now;
+    const ctx: ServerContext = {
+      database,
+      catalog,
+      auth: new Authenticator(database, now),
+      now,
+      rateLimits: options.rateLimits ?? NO_LIMITS,
+    };
+
+    installJsonParser(app);
+    app.addHook("onSend", async (_request, reply) => {
+      reply.header("x-content-type-options", "nosniff");
+      reply.header("referrer-policy", "no-referrer");
+    });
+    await installRateLimiting(app);
+    await app.register(
+      async (api) => {
+        installCors(api);
+        for (const routes of API_ROUTES) routes(api, ctx);
+      },
+      { prefix: "/api" },
+    );
+    await installStaticFiles(app, {
+      distDir: options.distDir ?? DEFAULT_DIST_DIR,
+      updateDir: options.updateDir ?? path.resolve(options.dataDir ?? "data", "download"),
+    });
+    await app.ready();
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    if (ownsDatabase) await database.close().catch(() => undefined);
+    throw err;
+  }
+  return app;
+}
+
+/** JSON bodies as Fastify parses them (prototype poisoning refused), except that an empty body is "no body". */
+function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    if (body.length === 0) {
+      done(null, undefined);
+      return;
+    }
+    parse(request, body as string, done);
+  });
+}
+
+/**
+ * The account panel lets a player point the game at any server, so the API answers other origins.
+ * Safe with "*": access rides on bearer tokens the page sends on purpose, never on cookies.
+ */
+function installCors(api: FastifyInstance): void {
+  api.addHook("onRequest", async (_request, reply) => {
+    reply.header("access-control-allow-origin", "*");
+  });
+  api.options("/*", async (_request, reply) => {
+    reply
+      .code(204)
+      .header("access-control-allow-methods", "GET, POST, OPTIONS")
+      .header("access-control-allow-headers", "Content-Type, Authorization")
+      .header("access-control-max-age", "600");
+  });
+}

@@ -1,0 +1,90 @@
+/**
+ * Bearer tokens: 32 random bytes in base64url, of which only the SHA-256 is stored. A token expires
+ * after 30 days without use; each use pushes the expiry forward (written at most every few minutes,
+ * so busy clients do not turn every read into a write).
+ */
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import type { Database } from "../db/database";
+import type { Queries, TokenScope } from "../db/schema";
+import { forbiddenReadOnly, unauthorized } from "../http/errors";
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+export const TOKEN_TOUCH_INTERVAL_MS = 5 * 60 * 1000;
+
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+export function sha256Hex(text: string): string {
+  return createHash("sha256").update(text, "utf8").digest("hex");
+}
+
+/** Creates a token for the user and returns it; the caller hands it to the client once and forgets it. */
+export async function issueToken(q: Queries, userId: number, scope: TokenScope, now: number): Promise<string> {
+  const token = randomBytes(32).toString("base64url");
+  await q
+    .insertInto("auth_tokens")
+    .values({
+      token_hash: sha256Hex(token),
+      user_id: userId,
+      scope,
+      created_at: now,
+      last_used_at: now,
+      expires_at: now + TOKEN_LIFETIME_MS,
+    })
+    .execute();
+  return token;
+}
+
+/** The token of an "Authorization: Bearer …" header, or undefined when there is none. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== "string") return undefined;
+  const m = /^Bearer +(\S+) *$/i.exec(header);
+  return m?.[1];
+}
+
+export interface AuthContext {
+  userId: number;
+  username: string;
+  scope: TokenScope;
+  tokenHash: string;
+}
+
+/** "write" needs a full token; "read" also accepts the read-only tokens of linked consoles. */
+export type Access = "read" | "write";
+
+export class Authenticator {
+  constructor(
+    private readonly _database: Database,
+    private readonly _now: () => number,
+  ) {}
+
+  /** The caller's account, or a 401 (no, unknown or expired token) or 403 (read-only token, write access). */
+  async require(request: FastifyRequest, access: Access): Promise<AuthContext> {
+    const token = bearerToken(request);
+    if (token === undefined || !TOKEN_PATTERN.test(token)) throw unauthorized();
+    const tokenHash = sha256Hex(token);
+    const now = this._now();
+    const db = this._database.db;
+    const row = await db
+      .selectFrom("auth_tokens")
+      .innerJoin("users", "users.id", "auth_tokens.user_id")
+      .select(["auth_tokens.user_id", "auth_tokens.scope", "auth_tokens.last_used_at", "auth_tokens.expires_at", "users.username"])
+      .where("auth_tokens.token_hash", "=", tokenHash)
+      .executeTakeFirst();
+    if (!row) throw unauthorized();
+    if (row.expires_at <= now) {
+      await db.deleteFrom("auth_tokens").where("token_hash", "=", tokenHash).execute();
+      throw unauthorized();
+    }
+    if (access === "write" && row.scope !== "full") throw forbiddenReadOnly();
+    if (now - row.last_used_at >= TOKEN_TOUCH_INTERVAL_MS) {
+      await db
+        .updateTable("auth_tokens")
+        .set({ last_used_at: now, expires_at: now + TOKEN_LIFETIME_MS })
+        .where("token_hash", "=", tokenHash)
+        .execute();
+    }
+    return { userId: row.user_id, username: row.username, scope: row.scope, tokenHash };
+  }
+}

@@ -1,0 +1,78 @@
+/**
+ * The built game at / and the update files at /brimlark/download/.
+ *
+ * Caching: Vite names everything under assets/ by content hash, so those files never change and are
+ * cached for a year; index.html, the service worker, the web manifest and icons keep stable names
+ * and must be revalidated (no-cache + ETag) or players would be stuck on an old game. Update files
+ * are always revalidated too: versao.json changes in place.
+ */
+import { existsSync } from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { Texts } from "./errors";
+
+export const UPDATE_PREFIX = "/brimlark/download/";
+export const IMMUTABLE = "public, max-age=31536000, immutable";
+export const REVALIDATE = "no-cache";
+
+export interface StaticOptions {
+  distDir: string;
+  updateDir: string;
+}
+
+function isApi(url: string): boolean {
+  return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
+}
+
+export async function installStaticFiles(app: FastifyInstance, options: StaticOptions): Promise<void> {
+  const assetsDir = path.join(options.distDir, "assets") + path.sep;
+  const hasGame = existsSync(path.join(options.distDir, "index.html"));
+  if (hasGame) {
+    await app.register(fastifyStatic, {
+      root: options.distDir,
+      prefix: "/",
+      cacheControl: false,
+      dotfiles: "ignore",
+      list: false,
+      setHeaders: (reply, file) => {
+        reply.header("cache-control", file.startsWith(assetsDir) ? IMMUTABLE : REVALIDATE);
+      },
+    });
+  } else {
+    app.log.warn("no built game in %s (run npm run build); / answers 404", options.distDir);
+  }
+
+  if (existsSync(options.updateDir)) {
+    await app.register(fastifyStatic, {
+      root: options.updateDir,
+      prefix: UPDATE_PREFIX,
+      decorateReply: false,
+      cacheControl: false,
+      dotfiles: "ignore",
+      index: false,
+      list: false,
+      setHeaders: (reply) => {
+        reply.header("cache-control", REVALIDATE);
+      },
+    });
+  } else {
+    app.log.warn("no update folder %s; %s answers 404", options.updateDir, UPDATE_PREFIX);
+  }
+
+  // Unknown API paths and missing files get JSON; other page navigations get the game (its own
+  // navigation lives on the one page).
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url;
+    const isPage =
+      (request.method === "GET" || request.method === "HEAD") &&
+      !isApi(url) &&
+      !url.startsWith(UPDATE_PREFIX) &&
+      !url.startsWith("/assets/") &&
+      (request.headers.accept ?? "").includes("text/html");
+    if (hasGame && isPage) {
+      return reply.header("cache-control", REVALIDATE).sendFile("index.html", options.distDir);
+    }
+    return reply.code(404).header("cache-control", "no-store").send({ error: isApi(url) ? Texts.notFound : "Arquivo não encontrado." });
+  });
+}

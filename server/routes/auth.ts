@@ -1,0 +1,156 @@
+/**
+ * Accounts: POST /auth/register, /auth/login, /auth/logout.
+ *
+ * User names are unique without regard to case ("Ana" and "ana" are one account, and either
+ * spelling logs in), because phone keyboards capitalise the first letter on their own; the name is
+ * kept as first typed.
+ */
+import type { FastifyInstance } from "fastify";
+import { ArgumentError } from "../../src/game_logic/errors";
+import { TrainerProfile } from "../../src/game_logic/trainer";
+import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from "../auth/passwords";
+import { issueToken } from "../auth/tokens";
+import type { ServerContext } from "../context";
+import { isUniqueViolation } from "../db/db_errors";
+import { bodyObject, optionalObjectField, stringField, type JsonObject } from "../http/body";
+import { HttpError, badRequest, conflict } from "../http/errors";
+import { limitedBy } from "../http/rate_limit";
+import { newAccountProfile } from "../profiles";
+
+export const AuthTexts = {
+  badUsername: "Usuário inválido: use de 3 a 20 letras, números, _ . ou -.",
+  shortPassword: "A senha precisa ter pelo menos 6 caracteres.",
+  longPassword: "A senha pode ter no máximo 200 caracteres.",
+  usernameTaken: "Este nome de usuário já está em uso.",
+  badLogin: "Usuário ou senha inválidos.",
+  missingLogin: "Informe usuário e senha.",
+  badTrainer: "Treinador inválido: ",
+} as const;
+
+const USERNAME = /^[A-Za-z0-9_.-]{3,20}$/;
+export const PASSWORD_MIN = 6;
+// scrypt's cost grows with the input: a cap keeps one request from buying much CPU.
+export const PASSWORD_MAX = 200;
+const AUTH_BODY_LIMIT = 16 * 1024;
+
+export function usernameKey(username: string): string {
+  return username.toLowerCase();
+}
+
+function checkNewCredentials(body: JsonObject): { username: string; password: string } {
+  const username = stringField(body, "username", AuthTexts.badUsername);
+  if (!USERNAME.test(username)) throw badRequest(AuthTexts.badUsername);
+  const password = stringField(body, "password", AuthTexts.shortPassword);
+  if (password.length < PASSWORD_MIN) throw badRequest(AuthTexts.shortPassword);
+  if (password.length > PASSWORD_MAX) throw badRequest(AuthTexts.longPassword);
+  return { username, password };
+}
+
+function readTrainer(body: JsonObject): TrainerProfile | undefined {
+  const json = optionalObjectField(body, "trainer", AuthTexts.badTrainer + "envie nome e gênero.");
+  if (json === undefined) return undefined;
+  try {
+    return TrainerProfile.fromJson(json);
+  } catch (err) {
+    // The name rules speak for themselves ("Digite um nome"); type and gender errors get a prefix.
+    if (err instanceof ArgumentError) throw badRequest(err.message);
+    if (err instanceof Error) throw badRequest(AuthTexts.badTrainer + err.message);
+    throw err;
+  }
+}
+
+/** {"token": ..., "username": ..., "profile": <stored JSON>} without re-encoding the profile. */
+function tokenAndProfile(token: string, username: string, profileJson: string): string {
+  return `{"token":${JSON.stringify(token)},"username":${JSON.stringify(username)},"profile":${profileJson}}`;
+}
+
+export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { database, catalog, auth, now } = ctx;
+  const limited = { ...limitedBy(ctx.rateLimits.auth), bodyLimit: AUTH_BODY_LIMIT };
+
+  api.post("/auth/register", limited, async (request, reply) => {
+    const body = bodyObject(request.body);
+    const { username, password } = checkNewCredentials(body);
+    const profile = newAccountProfile(catalog, readTrainer(body));
+    const key = usernameKey(username);
+    // Cheap refusal before paying for the hash; the unique index still decides races.
+    const taken = await database.db.selectFrom("users").select("id").where("username_key", "=", key).executeTakeFirst();
+    if (taken) throw conflict(AuthTexts.usernameTaken);
+    const secret = await hashPassword(password);
+    let token: string;
+    try {
+      token = await database.transaction(async (trx) => {
+        const t = now();
+        const user = await trx
+          .insertInto("users")
+          .values({
+            username,
+            username_key: key,
+            password_hash: secret.hash,
+            password_salt: secret.salt,
+            password_params: secret.params,
+            profile: profile.json,
+            ranking_points: profile.rankingPoints,
+            created_at: t,
+            updated_at: t,
+          })
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        return issueToken(trx, user.id, "full", t);
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) throw conflict(AuthTexts.usernameTaken);
+      throw err;
+    }
+    reply.code(201);
+    return { token, username };
+  });
+
+  api.post("/auth/login", limited, async (request, reply) => {
+    const body = bodyObject(request.body);
+    const username = stringField(body, "username", AuthTexts.missingLogin);
+    const password = stringField(body, "password", AuthTexts.missingLogin);
+    const refused = () => new HttpError(401, AuthTexts.badLogin);
+    if (!USERNAME.test(username) || password.length > PASSWORD_MAX) throw refused();
+    const user = await database.db
+      .selectFrom("users")
+      .select(["id", "password_hash", "password_salt", "password_params"])
+      .where("username_key", "=", usernameKey(username))
+      .executeTakeFirst();
+    const stored = user && { hash: user.password_hash, salt: user.password_salt, params: user.password_params };
+    const ok = stored ? await verifyPassword(password, stored) : await verifyAgainstDummy(password);
+    if (!user || !stored || !ok) throw refused();
+    const rehashed = needsRehash(stored) ? await hashPassword(password) : undefined;
+    const answer = await database.transaction(async (trx) => {
+      const t = now();
+      // Expired sessions of this user are dropped here rather than by a sweeper.
+      await trx.deleteFrom("auth_tokens").where("user_id", "=", user.id).where("expires_at", "<=", t).execute();
+      if (rehashed) {
+        await trx
+          .updateTable("users")
+          .set({ password_hash: rehashed.hash, password_salt: rehashed.salt, password_params: rehashed.params })
+          .where("id", "=", user.id)
+          .execute();
+      }
+      const token = await issueToken(trx, user.id, "full", t);
+      const current = await trx
+        .selectFrom("users")
+        .select(["username", "profile"])
+        .where("id", "=", user.id)
+        .executeTakeFirstOrThrow();
+      return tokenAndProfile(token, current.username, current.profile);
+    });
+    reply.type("application/json; charset=utf-8");
+    return answer;
+  });
+
+  // A read-only console token may end itself too: giving up a credential is never an escalation.
+  api.post("/auth/logout", { bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
+    bodyObject(request.body, true);
+    const session = await auth.require(request, "read");
+    await database.transaction((trx) =>
+      trx.deleteFrom("auth_tokens").where("token_hash", "=", session.tokenHash).execute(),
+    );
+    return { ok: true };
+  });
+}
