@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { catalogAsset } from "./tools/vite_catalog_plugin";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
@@ -15,5 +16,14 @@ export default defineConfig({
   build: {
     outDir: "dist",
     target: "es2022",
+    rollupOptions: {
+      // The designers' gallery of robots and trainers is a second page of the build.
+      input: {
+        main: fileURLToPath(new URL("./index.html", import.meta.url)),
+        gallery: fileURLToPath(new URL("./gallery.html", import.meta.url)),
+        // The shared controls on their own, for their browser tests.
+        uiTest: fileURLToPath(new URL("./ui-test.html", import.meta.url)),
+      },
+    },
   },
 });

@@ -33,7 +33,10 @@ function showFatalError(error: unknown): void {
 
 export async function main(): Promise<void> {
   const catalog = await loadCatalog();
-  const credentials = typeof indexedDB === "undefined" ? new MemoryCredentialStore() : new IndexedDbCredentialStore();
+  // Outside a secure context (plain http on the LAN) there is no crypto.subtle: the token then
+  // lives only in memory, never in clear on the device.
+  const protectedStorage = typeof indexedDB !== "undefined" && globalThis.isSecureContext && globalThis.crypto?.subtle !== undefined;
+  const credentials = protectedStorage ? new IndexedDbCredentialStore() : new MemoryCredentialStore();
   const store = keyValueStore();
   const repository = new PrefsSaveRepository(() => store, credentials);
   const session = await GameSession.start(catalog, repository);

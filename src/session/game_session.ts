@@ -314,6 +314,8 @@ export class GameSession {
         account.token,
         sent.map((action) => action.toJson()),
       );
+      // The account was reset, logged out or replaced meanwhile: this answer no longer applies.
+      if (this._syncState.account !== account) return SyncReport.empty;
       const sentIds = new Set(sent.map((action) => action.id));
       this._syncState = this._syncState.copyWith({
         pending: this._syncState.pending.filter((action) => !sentIds.has(action.id)),

@@ -1,5 +1,4 @@
 import { Catalog } from "../game_logic/catalog";
-import { FormatError } from "../game_logic/errors";
 import { isJsonObject } from "../game_logic/json_reader";
 
 /** Where the catalogue sits, relative to the app's base address. */
@@ -8,7 +7,7 @@ export const CATALOG_ASSET_PATH = "assets/catalog/catalog.v1.json";
 /** Decodes catalogue text: a JSON object at the top level, read and validated. */
 export function parseCatalogText(text: string): Catalog {
   const json: unknown = JSON.parse(text);
-  if (!isJsonObject(json)) throw new FormatError("O catálogo deve ser um objeto JSON");
+  if (!isJsonObject(json)) throw new TypeError("O catálogo deve ser um objeto JSON");
   return Catalog.fromJson(json);
 }
 

@@ -42,6 +42,9 @@ interface SealedToken {
  */
 export class IndexedDbCredentialStore implements CredentialStore {
   private _db: Promise<IDBDatabase> | undefined;
+  // Saves run one after another: the key is created once, and a log-out's clear never lands
+  // before an earlier log-in's token.
+  private _writes: Promise<void> = Promise.resolve();
 
   async load(accountKey: string): Promise<string | undefined> {
     try {
@@ -59,7 +62,13 @@ export class IndexedDbCredentialStore implements CredentialStore {
     }
   }
 
-  async save(accountKey: string | undefined, token: string | undefined): Promise<void> {
+  save(accountKey: string | undefined, token: string | undefined): Promise<void> {
+    const write = this._writes.then(() => this._write(accountKey, token));
+    this._writes = write.catch(() => undefined);
+    return write;
+  }
+
+  private async _write(accountKey: string | undefined, token: string | undefined): Promise<void> {
     if (accountKey === undefined || token === undefined) {
       await this._put(TOKEN_RECORD, undefined);
       return;
@@ -107,6 +116,8 @@ export class IndexedDbCredentialStore implements CredentialStore {
       else store.put(value, name);
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error);
+      // A quota failure aborts without an error event; never leave the write hanging.
+      transaction.onabort = () => reject(transaction.error ?? new Error("Gravação cancelada"));
     });
   }
 }

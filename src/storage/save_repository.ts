@@ -31,8 +31,8 @@ export class PrefsSaveRepository {
     return { profile, build, trainer };
   }
 
-  save(profile: PlayerProfile): Promise<void> {
-    return this._store().setString(PROFILE_KEY, JSON.stringify({ profile: profile.toJson() }));
+  async save(profile: PlayerProfile): Promise<void> {
+    await this._store().setString(PROFILE_KEY, JSON.stringify({ profile: profile.toJson() }));
   }
 
   async loadSync(): Promise<SyncState> {
@@ -45,20 +45,35 @@ export class PrefsSaveRepository {
       const account = state.account;
       const accountJson = json["account"];
       if (account === undefined || (isJsonObject(accountJson) && SyncAccount.hasLegacyToken(accountJson))) return state;
-      // A token that cannot be read back leaves the account linked with no valid token:
-      // the next server call answers 401 and the player is asked to log in again.
-      const token = (await this._credentials.load(accountKeyOf(account))) ?? "";
+      const token = await this._loadToken(accountKeyOf(account));
       return state.copyWith({ account: new SyncAccount(account.serverUrl, account.username, token) });
     } catch {
       return SyncState.empty;
     }
   }
 
+  /**
+   * A token that cannot be read back leaves the account linked with no valid token:
+   * the next server call answers 401 and the player is asked to log in again.
+   */
+  private async _loadToken(accountKey: string): Promise<string> {
+    try {
+      return (await this._credentials.load(accountKey)) ?? "";
+    } catch {
+      return "";
+    }
+  }
+
   /** The token goes to protected storage; the stored JSON never carries it. */
   async saveSync(state: SyncState): Promise<void> {
     const account = state.account;
-    await this._credentials.save(account && accountKeyOf(account), account?.token || undefined);
-    await this._store().setString(SYNC_KEY, JSON.stringify(state.toJson()));
+    // The JSON write is issued first, so writes land in call order and the pending log is kept
+    // even when the credential store fails (no secure context, storage blocked).
+    const written = this._store().setString(SYNC_KEY, JSON.stringify(state.toJson()));
+    const sealed = this._credentials.save(account && accountKeyOf(account), account?.token || undefined);
+    const [json, token] = await Promise.allSettled([written, sealed]);
+    if (json.status === "rejected") throw json.reason;
+    if (token.status === "rejected") throw token.reason;
   }
 
   private async _read<T>(key: string, field: string, reader: (json: JsonObject) => T, schema?: number): Promise<T | undefined> {

@@ -77,14 +77,14 @@ export class ApiClient {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new Error(`Tempo esgotado após ${this.timeout / 1000} s`)), this.timeout);
     let status: number;
-    let text: string;
+    let bytes: ArrayBuffer;
     try {
       const init: RequestInit = { method: method === "GET" ? "GET" : "POST", headers, signal: controller.signal };
       if (init.method === "POST") init.body = JSON.stringify(body ?? {});
       const response = await this._fetch(this._uri(path, query), init);
       status = response.status;
       // The time-out covers the whole answer, body included.
-      text = new TextDecoder("utf-8").decode(await response.arrayBuffer());
+      bytes = await response.arrayBuffer();
     } catch (error) {
       throw new ApiException(`Sem conexão com o servidor (${errorText(error, controller.signal)})`);
     } finally {
@@ -92,7 +92,7 @@ export class ApiClient {
     }
     let json: unknown;
     try {
-      json = JSON.parse(text);
+      json = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
     } catch {
       json = undefined;
     }

@@ -1,4 +1,4 @@
-import { type JsonObject, isJsonObject, optionalArray, optionalObject, optionalString, requireString } from "../game_logic/json_reader";
+import { type JsonObject, isJsonObject, optionalArray, optionalObject, requireString } from "../game_logic/json_reader";
 
 /** 16 bytes from the secure random source as 32 lowercase hex digits. */
 export function newActionId(): string {
@@ -49,8 +49,8 @@ export class SyncAccount {
 
   /** An older stored account may still carry its token; otherwise `token` comes from protected storage. */
   static fromJson(json: JsonObject, token = ""): SyncAccount {
-    const legacyToken = optionalString(json, "token");
-    return new SyncAccount(requireString(json, "serverUrl"), requireString(json, "username"), legacyToken ?? token);
+    const stored = SyncAccount.hasLegacyToken(json) ? (json["token"] as string) : token;
+    return new SyncAccount(requireString(json, "serverUrl"), requireString(json, "username"), stored);
   }
 
   /** Whether the stored JSON still holds a token in clear. */

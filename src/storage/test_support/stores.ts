@@ -1,0 +1,44 @@
+// Stores for persistence tests: one that records every write, credential stores that fail.
+import type { CredentialStore } from "../credential_store";
+import { MemoryStore } from "../key_value_store";
+
+/** A memory store that keeps the list of writes and can be told to refuse them. */
+export class RecordingStore extends MemoryStore {
+  readonly writes: Array<[string, string]> = [];
+  failWrites = false;
+
+  override async setString(key: string, value: string): Promise<void> {
+    this.writes.push([key, value]);
+    if (this.failWrites) throw new Error("disco cheio");
+    await super.setString(key, value);
+  }
+
+  json(key: string): unknown {
+    const text = this.values.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+}
+
+/** A credential store whose reads find nothing (a lost or undecryptable token). */
+export class LostCredentialStore implements CredentialStore {
+  readonly saved: Array<[string | undefined, string | undefined]> = [];
+
+  async load(): Promise<string | undefined> {
+    return undefined;
+  }
+
+  async save(accountKey: string | undefined, token: string | undefined): Promise<void> {
+    this.saved.push([accountKey, token]);
+  }
+}
+
+/** A credential store that fails every operation (no protected storage at all). */
+export class BrokenCredentialStore implements CredentialStore {
+  async load(): Promise<string | undefined> {
+    throw new Error("sem armazenamento protegido");
+  }
+
+  async save(): Promise<void> {
+    throw new Error("sem armazenamento protegido");
+  }
+}
