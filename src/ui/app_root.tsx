@@ -1,18 +1,26 @@
 import { render } from "preact";
 import type { GameSession } from "../session/game_session";
-import { SessionScope, useSession } from "./session_scope";
+import { AppShell } from "./controls/app_shell";
+import { UpdateGate } from "./controls/update_gate";
+import { TitleScreen } from "./screens/title_screen";
+import { SessionScope } from "./session_scope";
 
-// Temporary shell until the title and hub screens land.
-function Shell() {
-  const session = useSession();
-  return <p style="padding:24px">Brimlark Arena — {session.profile.trainer?.name ?? "nova jornada"}</p>;
+/** The app root: the session above everything, the toolkit shell, the gate and the title. */
+export function BrimlarkApp({ session }: { session: GameSession }) {
+  return (
+    <SessionScope session={session}>
+      <AppShell
+        title="Brimlark Arena"
+        home={
+          <UpdateGate>
+            <TitleScreen />
+          </UpdateGate>
+        }
+      />
+    </SessionScope>
+  );
 }
 
 export function mountApp(session: GameSession, root: HTMLElement): void {
-  render(
-    <SessionScope session={session}>
-      <Shell />
-    </SessionScope>,
-    root,
-  );
+  render(<BrimlarkApp session={session} />, root);
 }
