@@ -2,6 +2,7 @@ import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { VitePWA } from "vite-plugin-pwa";
 import { catalogAsset } from "./tools/vite_catalog_plugin";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
@@ -9,7 +10,41 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 export default defineConfig({
   // Relative base so the game works under any path the server mounts it on.
   base: "./",
-  plugins: [preact(), catalogAsset()],
+  plugins: [
+    preact(),
+    catalogAsset(),
+    // Installable and playable offline: the game, its catalogue and icons are precached.
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: "script",
+      includeAssets: ["icons/icon.svg"],
+      manifest: {
+        name: "Brimlark Arena",
+        short_name: "Brimlark",
+        description: "Batalhas de Robôs Modulares com Medalhas",
+        lang: "pt-BR",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        background_color: "#060B22",
+        theme_color: "#060B22",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,json,png,svg}"],
+        // The designers' and controls' pages are tools, not part of the offline game.
+        globIgnores: ["gallery.html", "ui-test.html", "**/gallery-*.js", "**/uiTest-*.js"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/api\//, /^\/brimlark\//, /gallery\.html$/, /ui-test\.html$/],
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
