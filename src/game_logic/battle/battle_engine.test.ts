@@ -318,6 +318,23 @@ describe("counter", () => {
     expect([player.hp, enemy.has(BattleStatus.counter)]).toEqual([58, false]);
   });
 
+  it.each([
+    [1, 1],
+    [5, 2],
+    [15, 5],
+    [48, 14],
+  ])("a %i-damage strike is countered with %i", (damage, counter) => {
+    const striker = robot("Alfa", { parts: basicParts({ armLeft: partDef("arm_x", armLeft, { hp: 5, atk: damage - 5 }) }) });
+    const { engine, player, enemy } = engineOf(PLAIN, striker, idleEnemy());
+    enemy.statuses.set(BattleStatus.counter, 1);
+    const events = engine.resolveRound(attack(torso), idle);
+    expect(lines(events).slice(1, 3)).toEqual([
+      ["player", "hit", `${damage} de dano (Torso)`, damage, "torso"],
+      ["enemy", "hit", `Contra-ataque: ${counter} de dano`, counter],
+    ]);
+    expect(player.hp).toBe(60 - counter);
+  });
+
   it("does not fire when the strike knocked the defender out", () => {
     const { engine, player, enemy } = engineOf(PLAIN);
     enemy.statuses.set(BattleStatus.counter, 1);

@@ -1,5 +1,4 @@
-import type { AbilityDef } from "../catalog";
-import { AbilityEffect } from "../catalog";
+import { type AbilityDef, AbilityEffect } from "../catalog";
 import { BattleException } from "../errors";
 import { roundHalfAwayFromZero } from "../numbers";
 import type { PartSlot } from "../part_slot";
@@ -81,7 +80,7 @@ export class BattleEventKind {
   }
 }
 
-/** One line of the battle log. Not frozen: the engine makes a million of these a second. */
+/** One line of the battle log. */
 export class BattleEvent {
   constructor(
     readonly side: BattleSide,
@@ -90,7 +89,9 @@ export class BattleEvent {
     readonly value: number = 0,
     readonly slot: PartSlot | undefined = undefined,
     readonly critical: boolean = false,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
   /** "[player] Errou!" */
   toString(): string {

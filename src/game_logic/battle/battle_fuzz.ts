@@ -204,12 +204,8 @@ function describeError(error: unknown): string {
   return String(error);
 }
 
-interface Snapshot {
-  readonly key: string;
-}
-
-/** Everything a refused command must leave alone. */
-function snapshot(engine: BattleEngine): Snapshot {
+/** Everything a refused command must leave alone, as one comparable text. */
+function snapshot(engine: BattleEngine): string {
   const sides = [engine.player, engine.enemy].map((c) => ({
     hp: c.hp,
     en: c.en,
@@ -219,15 +215,13 @@ function snapshot(engine: BattleEngine): Snapshot {
     statuses: [...c.statuses].map(([status, rounds]) => `${status.name}=${rounds}`),
     abilities: c.abilities.map((a) => a.id),
   }));
-  return {
-    key: JSON.stringify({
-      state: engine.random.state,
-      round: engine.round,
-      winner: engine.winner?.name,
-      actions: engine.actions.map((a) => a.toJson()),
-      sides,
-    }),
-  };
+  return JSON.stringify({
+    state: engine.random.state,
+    round: engine.round,
+    winner: engine.winner?.name,
+    actions: engine.actions.map((a) => a.toJson()),
+    sides,
+  });
 }
 
 class FuzzBattle {
@@ -283,7 +277,7 @@ class FuzzBattle {
   private _playerRound(engine: BattleEngine): BattleEvent[] {
     for (let attempt = 0; ; attempt++) {
       const action = attempt < 3 && this._commands.nextDouble() < 0.3 ? this._illegal(engine, BattleSide.player) : this._legal(engine, BattleSide.player);
-      const message = engine.validate(BattleSide.player, action);
+      const message = this._validated(engine, BattleSide.player, action);
       const before = snapshot(engine);
       let events: BattleEvent[] | undefined;
       let refusal: string | undefined;
@@ -302,7 +296,7 @@ class FuzzBattle {
         return events!;
       }
       if (!KNOWN_REFUSALS.has(refusal)) violation(`recusa desconhecida: ${refusal}`);
-      if (snapshot(engine).key !== before.key) violation(`a recusa "${refusal}" mudou a batalha`);
+      if (snapshot(engine) !== before) violation(`a recusa "${refusal}" mudou a batalha`);
       this.refusals++;
       this._noteRefusal(engine, action, refusal);
       if (attempt > 10) violation("nenhum comando aceito");
@@ -314,7 +308,7 @@ class FuzzBattle {
     const choose = (side: BattleSide): BattleAction => {
       for (let attempt = 0; ; attempt++) {
         const action = attempt < 2 && this._commands.nextDouble() < 0.25 ? this._illegal(engine, side) : this._legal(engine, side);
-        const message = engine.validate(side, action);
+        const message = this._validated(engine, side, action);
         if (message === undefined) return action;
         if (!KNOWN_REFUSALS.has(message)) violation(`recusa desconhecida: ${message}`);
         this.refusals++;
@@ -328,6 +322,14 @@ class FuzzBattle {
     this._noteUse(engine, BattleSide.player, pair[0], events);
     this._noteUse(engine, BattleSide.enemy, pair[1], events);
     return events;
+  }
+
+  /** `validate`'s answer, checked against the refusal table worked out independently. */
+  private _validated(engine: BattleEngine, side: BattleSide, action: BattleAction): string | undefined {
+    const message = engine.validate(side, action);
+    const expected = expectedRefusal(engine, side, action);
+    if (message !== expected) violation(`validate disse ${JSON.stringify(message)} em vez de ${JSON.stringify(expected)} para ${action}`);
+    return message;
   }
 
   private _legal(engine: BattleEngine, side: BattleSide): BattleAction {
@@ -446,7 +448,7 @@ class FuzzBattle {
         if (!(error instanceof BattleException) || error.message !== FINISHED) throw error;
       }
     }
-    if (snapshot(engine).key !== before.key) violation("a recusa depois do fim mudou a batalha");
+    if (snapshot(engine) !== before) violation("a recusa depois do fim mudou a batalha");
   }
 
   /** The same case rebuilt and fed the recorded commands must give the very same battle. */
@@ -462,6 +464,27 @@ class FuzzBattle {
     if (replay.winner !== engine.winner || replay.round !== engine.round) violation("a repetição terminou diferente");
     if (eventDigest(rounds) !== eventDigest(this._rounds)) violation("a repetição deu outros eventos");
   }
+}
+
+/** The refusal table of a command, first refusing row wins. */
+function expectedRefusal(engine: BattleEngine, side: BattleSide, action: BattleAction): string | undefined {
+  const actor = engine.combatant(side);
+  const opponent = engine.combatant(side.other);
+  if (action instanceof ItemAction) {
+    if (!((actor.items.get(action.id) ?? 0) >= 1)) return "Sem esse item";
+    return actor.catalog.item(action.id).usableInBattle ? undefined : "Não pode ser usado em batalha";
+  }
+  if (action instanceof AbilityAction) {
+    const ability = actor.abilities.find((a) => a.id === action.id);
+    if (ability === undefined) return "Habilidade indisponível";
+    return actor.en < ability.energyCost ? "Energia insuficiente" : undefined;
+  }
+  if (action instanceof AttackAction) {
+    const part = opponent.parts.get(action.slot);
+    const usable = part !== undefined && part.durability >= 1;
+    return !usable && PartSlot.values.some((slot) => (opponent.parts.get(slot)?.durability ?? 0) >= 1) ? "Essa peça já foi destruída" : undefined;
+  }
+  return undefined;
 }
 
 function pick<T>(random: SeededRandom, list: readonly T[]): T {

@@ -39,6 +39,15 @@ describe("SeededRandom", () => {
     expect(take(random, 5)).toEqual(take(new SeededRandom(same), 5));
   });
 
+  it.each([
+    [2n ** 63n - 1n, 4294967295],
+    [-(2n ** 63n), 0],
+    [(2n ** 40n) + 7n, 7],
+    [-1n, 4294967295],
+  ])("a 64-bit seed %s keeps its low 32 bits: %i", (seed, state) => {
+    expect(new SeededRandom(seed).state).toBe(state);
+  });
+
   it.each([0, -3])("nextInt(%i) fails with the range error and draws nothing", (max) => {
     const random = new SeededRandom(9);
     let error: unknown;

@@ -15,9 +15,10 @@ export class SeededRandom {
   /** The 32-bit state, always in 0 .. 4294967295. */
   state: number;
 
-  constructor(seed: number) {
+  /** Any whole number; a bigint carries a full 64-bit seed exactly. */
+  constructor(seed: number | bigint) {
     // The seed's low 32 bits as an unsigned number: 2^32 + 5 acts like 5, −1 like 4294967295.
-    this.state = seed >>> 0;
+    this.state = typeof seed === "bigint" ? Number(BigInt.asUintN(32, seed)) : seed >>> 0;
   }
 
   nextUint32(): number {

@@ -11,7 +11,7 @@ import { BattleEngine, type BattleEvent } from "./battle_engine";
 import { Combatant } from "./combatant";
 import { SeededRandom } from "./seeded_random";
 
-/** Side spec of the tools: "starter" (a new player's robot, items and all) or an opponent id. */
+/** How the tools name a side: "starter" (a new player's robot, items and all) or an opponent id. */
 export const STARTER = "starter";
 
 const PLAYER_STREAM = 0x9e3779b9;
@@ -22,13 +22,17 @@ export function starterCombatant(catalog: Catalog): Combatant {
   return Combatant.fromBuild(profile.build, catalog, profile.inventory, "Você", profile.items);
 }
 
-export function combatantFor(catalog: Catalog, spec: string): Combatant {
-  return spec === STARTER ? starterCombatant(catalog) : Combatant.fromOpponent(catalog.opponent(spec), catalog);
+export function combatantFor(catalog: Catalog, side: string): Combatant {
+  return side === STARTER ? starterCombatant(catalog) : Combatant.fromOpponent(catalog.opponent(side), catalog);
 }
 
-/** The player side's own command source for a battle seed. */
+/** The seed of the player side's own command source for a battle seed. */
+export function playerStreamSeed(seed: number): number {
+  return (seed ^ PLAYER_STREAM) >>> 0;
+}
+
 export function playerRandomFor(seed: number): SeededRandom {
-  return new SeededRandom((seed ^ PLAYER_STREAM) >>> 0);
+  return new SeededRandom(playerStreamSeed(seed));
 }
 
 /** Plays a whole battle, both sides chosen by `BattleAi`; `onRound` sees each round's events. */
