@@ -4,7 +4,8 @@ import { clamp } from "../../game_logic/numbers";
 import type { TrainerGender } from "../../game_logic/trainer";
 import { canvasStyle, useCanvasView } from "../../rendering/canvas_view";
 import { cssColor, withOpacity } from "../../rendering/colors";
-import { type Canvas2D, pixelScale } from "../../rendering/illustration";
+import type { Canvas2D } from "../../rendering/illustration";
+import { drawPicture } from "../../rendering/picture_cache";
 import { RobotRenderer } from "../../rendering/robot_renderer";
 import { AnimClip, Facing, type RobotVisual } from "../../rendering/robot_visual";
 import { TrainerPainter } from "../../rendering/trainer_painter";
@@ -51,8 +52,8 @@ export interface BattleStageProps extends BattleStageScene {
 const PLATFORM = 0xff0e2152;
 const PLATFORM_EDGE = 0xff38b6ff;
 const ATTACK_SECONDS = AnimClip.attack.seconds;
-// Flutter-style blur radius 4 expressed as a sigma, then as a canvas shadow blur (2 sigma).
-const TEXT_SHADOW_BLUR = 2 * (4 * 0.57735 + 0.5);
+// A text shadow of blur radius 4, as a Gaussian sigma (radius · 1/√3 + 0.5).
+const TEXT_SHADOW_SIGMA = 4 * 0.57735 + 0.5;
 
 /** The robot size of a stage: narrow screens give the robots a larger share of the width. */
 export function stageRobotSize(width: number, height: number): number {
@@ -122,23 +123,45 @@ export function paintBattleStage(ctx: Canvas2D, w: number, h: number, scene: Bat
   for (const text of scene.floatingTexts) {
     const a = t - text.start;
     if (a < 0 || a > 1.2) continue;
-    const opacity = floatingTextOpacity(a);
     if (!styled) {
       ctx.save();
       ctx.font = `900 ${size}px sans-serif`;
       ctx.textBaseline = "top";
       ctx.textAlign = "left";
-      ctx.shadowColor = "#000";
-      ctx.shadowBlur = TEXT_SHADOW_BLUR * pixelScale(ctx);
       styled = true;
     }
     const centreX = text.side === BattleSide.player ? 0.33 * w : 0.67 * w;
     const top = 0.84 * h - 1.05 * b - 40 * a;
     const width = ctx.measureText(text.text).width;
-    ctx.fillStyle = cssColor(withOpacity(text.colour, opacity));
-    ctx.fillText(text.text, centreX - width / 2, top);
+    const left = centreX - width / 2;
+    // The shadow is black whatever the text's opacity; it only depends on the text and its size.
+    ctx.translate(left, top);
+    const reach = 3 * TEXT_SHADOW_SIGMA + 2;
+    drawPicture(ctx, `text-shadow:${size}:${text.text}`, [-reach, -reach, width + reach, 1.3 * size + reach], (c) => {
+      c.font = `900 ${size}px sans-serif`;
+      c.textBaseline = "top";
+      paintBlurredText(c, text.text, TEXT_SHADOW_SIGMA);
+    });
+    ctx.fillStyle = cssColor(withOpacity(text.colour, floatingTextOpacity(a)));
+    ctx.fillText(text.text, 0, 0);
+    ctx.translate(-left, -top);
   }
   if (styled) ctx.restore();
+}
+
+/** Black text blurred by `sigma`, the glyphs themselves thrown off the canvas. */
+function paintBlurredText(ctx: Canvas2D, text: string, sigma: number): void {
+  const m = ctx.getTransform();
+  const scale = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
+  const throwBy = 100_000 / scale;
+  ctx.save();
+  ctx.shadowColor = "#000";
+  ctx.shadowBlur = 2 * sigma * scale;
+  ctx.shadowOffsetX = -m.a * throwBy;
+  ctx.shadowOffsetY = -m.b * throwBy;
+  ctx.fillStyle = "#000";
+  ctx.fillText(text, throwBy, 0);
+  ctx.restore();
 }
 
 /** The arena of the battle and PvP screens; repaints whenever its time value changes. */

@@ -3,7 +3,8 @@ import { clamp } from "../../game_logic/numbers";
 import { canvasStyle, useCanvasView } from "../../rendering/canvas_view";
 import { cssColor, withOpacity } from "../../rendering/colors";
 import { FrameTicker } from "../../rendering/frame_ticker";
-import { type Canvas2D, blurFilter } from "../../rendering/illustration";
+import { type Canvas2D, ShapeBuilder, paintBlurred } from "../../rendering/illustration";
+import { drawPicture } from "../../rendering/picture_cache";
 import { RobotRenderer } from "../../rendering/robot_renderer";
 import type { AnimClip, Facing, RobotVisual } from "../../rendering/robot_visual";
 
@@ -32,18 +33,18 @@ export function paintRobotPreview(
   const rx = 45 * s;
   const ry = 11 * s;
   ctx.save();
-  ctx.filter = blurFilter(ctx, 8 * s);
-  ctx.fillStyle = cssColor(withOpacity(PAD_GLOW, 0.25));
-  ctx.beginPath();
-  ctx.ellipse(cx, cy, rx + 6 * s, ry + 6 * s, 0, 0, 2 * Math.PI);
-  ctx.fill();
-  ctx.filter = "none";
+  ctx.translate(cx, cy);
+  // The blurred glow only changes with the size: a recorded picture.
+  const reach = 6 * s + 3 * 8 * s;
+  drawPicture(ctx, `preview-pad:${s}`, [-rx - reach, -ry - reach, rx + reach, ry + reach], (c) => {
+    const grown = new ShapeBuilder().oval(-rx - 6 * s, -ry - 6 * s, rx + 6 * s, ry + 6 * s).build();
+    paintBlurred(c, grown, cssColor(withOpacity(PAD_GLOW, 0.25)), 8 * s);
+  });
   ctx.strokeStyle = cssColor(withOpacity(PAD_EDGE, 0.8));
   ctx.lineWidth = 1.5 * s;
   ctx.beginPath();
-  ctx.ellipse(cx, cy, rx, ry, 0, 0, 2 * Math.PI);
+  ctx.ellipse(0, 0, rx, ry, 0, 0, 2 * Math.PI);
   ctx.stroke();
-  ctx.translate(cx, cy);
   RobotRenderer.paint(ctx, visual, clip, facing, s, t);
   ctx.restore();
 }

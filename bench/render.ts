@@ -1,0 +1,97 @@
+// Render benchmark: paints robots, trainers and battle-stage frames in Chromium through the
+// gallery's render probe and prints each cost as a share of the 16.7 ms frame budget.
+//
+//   npm run bench:render                 builds the game, then measures
+//   npm run bench:render -- --no-build   measures the existing dist/
+//   npm run bench:render -- --dist DIR   measures another build
+import { chromium } from "@playwright/test";
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, resolve } from "node:path";
+import type { BenchRequest } from "../src/gallery/render_probe";
+
+const FRAME_BUDGET_MS = 1000 / 60;
+const ROUNDS = 7;
+const FRAMES = 120;
+
+const args = process.argv.slice(2);
+const distArg = args.indexOf("--dist");
+const dist = resolve(distArg >= 0 ? args[distArg + 1]! : "dist");
+if (distArg < 0 && !args.includes("--no-build")) {
+  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
+}
+if (!existsSync(join(dist, "gallery.html"))) throw new Error(`Sem build em ${dist}: rode sem --no-build`);
+
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("Chromium não encontrado: instale o pacote chromium ou defina CHROME_PATH");
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".json": "application/json",
+  ".webmanifest": "application/manifest+json",
+};
+
+// Only this machine's loopback: the browser is the one client.
+const server = http.createServer((request, response) => {
+  const path = normalize(join(dist, decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname)));
+  if (!path.startsWith(dist) || !existsSync(path) || !statSync(path).isFile()) {
+    response.statusCode = 404;
+    response.end();
+    return;
+  }
+  response.setHeader("Content-Type", TYPES[extname(path)] ?? "application/octet-stream");
+  response.end(readFileSync(path));
+});
+await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+const port = (server.address() as AddressInfo).port;
+
+const cases: { label: string; request: Omit<BenchRequest, "frames"> }[] = [
+  { label: "robot at preview size (200 × 240)", request: { kind: "robot", width: 200, height: 240, dpr: 1 } },
+  { label: "robot at preview size (200 × 240), dpr 2", request: { kind: "robot", width: 200, height: 240, dpr: 2 } },
+  { label: "robot preview with its pad (200 × 240)", request: { kind: "robotPreview", width: 200, height: 240, dpr: 1 } },
+  { label: "trainer at preview size (80 × 90)", request: { kind: "trainer", width: 80, height: 90, dpr: 1 } },
+  { label: "trainer walking, exploration scale 0.85 (drawn shape by shape)", request: { kind: "trainerWalking", width: 80, height: 90, dpr: 1 } },
+  { label: "battle stage frame, idle (400 × 800)", request: { kind: "stage", width: 400, height: 800, dpr: 1 } },
+  { label: "battle stage frame, attack + hit flash (400 × 800)", request: { kind: "stageAction", width: 400, height: 800, dpr: 1 } },
+  { label: "battle stage frame, idle (400 × 800), dpr 2", request: { kind: "stage", width: 400, height: 800, dpr: 2 } },
+  { label: "robot, first paint after a change (pictures recorded anew)", request: { kind: "robot", width: 200, height: 240, dpr: 1, cold: true } },
+  { label: "battle stage, first paint after a change (pictures recorded anew)", request: { kind: "stage", width: 400, height: 800, dpr: 1, cold: true } },
+];
+
+const browser = await chromium.launch({ executablePath: chromiumPath() });
+try {
+  const page = await browser.newPage();
+  await page.goto(`http://127.0.0.1:${port}/gallery.html?probe`);
+  await page.waitForFunction(() => window.renderProbe !== undefined);
+  const lines: string[] = [];
+  for (const { label, request } of cases) {
+    const samples: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const result = await page.evaluate((s) => window.renderProbe!.bench(s), { ...request, frames: FRAMES });
+      samples.push(result.msPerFrame);
+    }
+    samples.sort((a, b) => a - b);
+    const median = samples[Math.floor(samples.length / 2)]!;
+    lines.push(
+      `${label}: ${median.toFixed(3)} ms per paint = ${((100 * median) / FRAME_BUDGET_MS).toFixed(1)} % of the 16.7 ms frame budget`,
+    );
+  }
+  console.log(`render benchmark, Chromium ${browser.version()}, median of ${ROUNDS} rounds × ${FRAMES} frames, each frame rasterised`);
+  for (const line of lines) console.log(line);
+} finally {
+  await browser.close();
+  server.close();
+}
