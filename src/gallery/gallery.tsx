@@ -198,7 +198,7 @@ function TrainerSection() {
         [false, true].map((walking) => (
           <div class="row" style={{ marginBottom: "8px" }}>
             {Facing.values.map((facing) => (
-              <Cell label={`${gender.label} ${walking ? "andando" : "parado"} • ${FACING_LABEL[facing.name]}`} width={110} height={130}>
+              <Cell label={`${gender.label} ${walking ? "andando" : gender === TrainerGender.girl ? "parada" : "parado"} • ${FACING_LABEL[facing.name]}`} width={110} height={130}>
                 <Animated
                   paint={(ctx, w, h, t) => {
                     ctx.save();
@@ -214,7 +214,7 @@ function TrainerSection() {
       )}
       <h3 style={{ fontSize: "13px" }}>Prévia de treinador</h3>
       <div class="row">
-        <Cell label="Menino, com robô" width={200} height={120}>
+        <Cell label="Menino sozinho, animado" width={120} height={120}>
           <TrainerPreview gender={TrainerGender.boy} visual={undefined} animate={true} />
         </Cell>
         <Cell label="Menina parada (sem animação)" width={80} height={90}>

@@ -4,7 +4,7 @@ import { BattleSide } from "../game_logic/battle/battle_engine";
 import { PartArt } from "../game_logic/catalog";
 import { PartSlot } from "../game_logic/part_slot";
 import { TrainerGender } from "../game_logic/trainer";
-import { clearPictures } from "../rendering/picture_cache";
+import { clearPictures, setPictureCaching } from "../rendering/picture_cache";
 import { RobotRenderer } from "../rendering/robot_renderer";
 import { AnimClip, Facing, RobotVisual } from "../rendering/robot_visual";
 import { TrainerPainter } from "../rendering/trainer_painter";
@@ -33,6 +33,8 @@ export interface RobotRequest {
   /** Ground point; defaults to the middle of the bottom edge, 10 pixels up. */
   originX?: number;
   originY?: number;
+  /** Paint shape by shape, without recorded pictures. */
+  direct?: boolean;
 }
 
 export interface TrainerRequest {
@@ -45,6 +47,7 @@ export interface TrainerRequest {
   height: number;
   originX?: number;
   originY?: number;
+  direct?: boolean;
 }
 
 /** RGBA bytes, base64-encoded: far quicker to hand to a test than a list of numbers. */
@@ -94,7 +97,25 @@ function pixelsOf(ctx: CanvasRenderingContext2D): Pixels {
   return { width, height, rgba: btoa(binary) };
 }
 
+function withCaching<T>(direct: boolean | undefined, paint: () => T): T {
+  if (direct !== true) return paint();
+  setPictureCaching(false);
+  try {
+    return paint();
+  } finally {
+    setPictureCaching(true);
+  }
+}
+
 function paintRobot(request: RobotRequest): Pixels {
+  return withCaching(request.direct, () => paintRobotNow(request));
+}
+
+function paintTrainer(request: TrainerRequest): Pixels {
+  return withCaching(request.direct, () => paintTrainerNow(request));
+}
+
+function paintRobotNow(request: RobotRequest): Pixels {
   const ctx = canvas(request.width, request.height);
   ctx.translate(request.originX ?? request.width / 2, request.originY ?? request.height - 10);
   RobotRenderer.paint(
@@ -108,7 +129,7 @@ function paintRobot(request: RobotRequest): Pixels {
   return pixelsOf(ctx);
 }
 
-function paintTrainer(request: TrainerRequest): Pixels {
+function paintTrainerNow(request: TrainerRequest): Pixels {
   const ctx = canvas(request.width, request.height);
   ctx.translate(request.originX ?? request.width / 2, request.originY ?? request.height - 10);
   TrainerPainter.paint(

@@ -22,7 +22,7 @@ interface Picture {
 
 // Resolution steps of 2^(1/32) (about 2 %): a part scaled by an animation reuses a few bitmaps.
 const STEPS_PER_OCTAVE = 32;
-const MAX_PIXELS = 12_000_000;
+const MAX_PIXELS = 6_000_000;
 // One device pixel of margin keeps antialiased edges inside the bitmap.
 const MARGIN_PX = 1;
 

@@ -122,6 +122,45 @@ test.describe("facing left is the mirror image of facing right", () => {
   }
 });
 
+/** Pixels that one picture clearly paints and the other leaves (nearly) empty. */
+function missingShare(reference: Pixels, other: Pixels): number {
+  let missing = 0;
+  for (let i = 3; i < reference.data.length; i += 4) {
+    if (Math.abs(reference.data[i]! - other.data[i]!) > 96) missing++;
+  }
+  return missing / (reference.width * reference.height);
+}
+
+test.describe("recorded pictures look like drawing shape by shape", () => {
+  for (const style of ["lupus", "taurus", "falco"]) {
+    test(`robot of style ${style} in every facing and clip`, async ({ page }) => {
+      const parts = { head: art(style), torso: art(style), armLeft: art(style), armRight: art(style), legs: art(style) };
+      for (const facing of ["down", "up", "left", "right"]) {
+        for (const [clip, t] of [
+          ["idle", 0.3],
+          ["attack", 0.45],
+          ["victory", 0.3],
+        ] as const) {
+          const request = { parts, facing, clip, t, medalColor: RED_MEDAL };
+          const direct = await robot(page, { ...request, direct: true });
+          const recorded = await robot(page, request);
+          expect(missingShare(direct, recorded), `${facing} ${clip}`).toBeLessThan(0.0005);
+        }
+      }
+    });
+  }
+
+  test("standing trainers in every facing", async ({ page }) => {
+    for (const gender of ["boy", "girl"]) {
+      for (const facing of ["down", "up", "left", "right"]) {
+        const direct = await trainer(page, { gender, facing, t: 0.45, direct: true });
+        const recorded = await trainer(page, { gender, facing, t: 0.45 });
+        expect(missingShare(direct, recorded), `${gender} ${facing}`).toBeLessThan(0.0005);
+      }
+    }
+  });
+});
+
 test("a broken part is darker but keeps its glow", async ({ page }) => {
   const intact = await robot(page, { parts: { head: art("lupus") } });
   const broken = await robot(page, { parts: { head: art("lupus") }, broken: ["head"] });

@@ -52,23 +52,22 @@ export function paintRobotPreview(
 /** A robot looping a clip; a new clip starts from its beginning, a new visual or facing does not. */
 export function RobotPreview(props: RobotPreviewProps) {
   const time = useRef(0);
+  const ticker = useRef<FrameTicker | null>(null);
   const view = useCanvasView(
     (ctx, w, h) => paintRobotPreview(ctx, w, h, props.visual, props.clip, props.facing, time.current),
     (visible) => {
-      ticker.current.muted = !visible;
+      if (ticker.current !== null) ticker.current.muted = !visible;
     },
   );
-  const ticker = useRef<FrameTicker>(null as unknown as FrameTicker);
-  if (ticker.current === null) {
-    ticker.current = new FrameTicker((elapsed) => {
-      time.current = elapsed;
-      view.paintNow();
-    });
-  }
+  ticker.current ??= new FrameTicker((elapsed) => {
+    time.current = elapsed;
+    view.paintNow();
+  });
 
   useEffect(() => {
-    ticker.current.start();
-    return () => ticker.current.dispose();
+    const t = ticker.current!;
+    t.start();
+    return () => t.stop();
   }, [props.clip]);
 
   useEffect(() => view.requestPaint(), [props.visual, props.facing]);
