@@ -18,6 +18,7 @@ import { StatPanel } from "../controls/stat_panel";
 import { BlPage } from "../controls/top_bar";
 import { TrainerPreview } from "../controls/trainer_preview";
 import { useSession } from "../session_scope";
+import { BattleSelectScreen } from "./battle_select_screen";
 import { PlaceholderPage } from "./placeholder_page";
 
 /** At and above this width the robot panel stands beside the attributes. */
@@ -51,7 +52,7 @@ interface HubLink {
 const MAIN_ACTIONS: readonly HubLink[] = [
   { label: "Montar", icon: "tool", key: "btn-workshop", page: () => <PlaceholderPage title="Oficina" /> },
   { label: "Explorar", icon: "map", key: "btn-explore", page: () => <PlaceholderPage title="Explorar" /> },
-  { label: "Batalhar", icon: "swords", key: "btn-battle", page: () => <PlaceholderPage title="Batalha — escolha o adversário" /> },
+  { label: "Batalhar", icon: "swords", key: "btn-battle", page: () => <BattleSelectScreen /> },
   { label: "Torneio", icon: "trophy", key: "btn-tournament", page: () => <PlaceholderPage title="Torneios" /> },
   { label: "Loja", icon: "store", key: "btn-shop", page: () => <PlaceholderPage title="Loja" /> },
 ];

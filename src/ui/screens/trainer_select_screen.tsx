@@ -17,9 +17,10 @@ injectStyles(
   flex: 1 1 0; min-width: 0; display: flex; flex-direction: column; align-items: center; gap: 6px;
   padding: 10px; border-radius: 14px; cursor: pointer; touch-action: manipulation; user-select: none;
   background: #0c1838e6; border: 1.5px solid #2e7cf6; color: #eaf2ff;
-  transition: background 180ms, border-color 180ms, border-width 180ms, color 180ms;
+  transition: background 180ms, border-color 180ms, border-width 180ms, padding 180ms, color 180ms;
 }
-.trainer-card--selected { background: #13245a; border: 3px solid #f5c542; color: #f5c542; }
+/* The thicker frame eats into the padding, so the art and label stay put. */
+.trainer-card--selected { background: #13245a; border: 3px solid #f5c542; padding: 8.5px; color: #f5c542; }
 .trainer-card__art { width: 100%; height: 170px; position: relative; }
 .trainer-card__label { font-size: 20px; font-weight: 900; }
 `,

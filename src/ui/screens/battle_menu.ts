@@ -1,0 +1,104 @@
+import { AbilityAction, AttackAction, type BattleAction, DefendAction, ItemAction } from "../../game_logic/battle/battle_action";
+import type { BattleEngine } from "../../game_logic/battle/battle_engine";
+import { PartSlot } from "../../game_logic/part_slot";
+import type { IconName } from "../controls/icons";
+
+/** The page of the command grid being shown. */
+export type _Menu = "main" | "attack" | "ability" | "item";
+export const _Menu = Object.freeze({
+  main: "main" as _Menu,
+  attack: "attack" as _Menu,
+  ability: "ability" as _Menu,
+  item: "item" as _Menu,
+  values: Object.freeze(["main", "attack", "ability", "item"] as const),
+});
+
+/** Pressing a menu button either opens another menu or gives a command. */
+export type MenuChoice = { readonly menu: _Menu } | { readonly command: BattleAction };
+
+export interface MenuButton {
+  readonly key: string;
+  readonly label: string;
+  readonly icon?: IconName;
+  readonly primary: boolean;
+  readonly tooltip?: string;
+  /** Disabled by the rules of the battle (busy disables everything on top of this). */
+  readonly enabled: boolean;
+  readonly choice: MenuChoice;
+}
+
+const BACK: MenuButton = Object.freeze({
+  key: "cmd-back",
+  label: "Voltar",
+  icon: "arrowBack",
+  primary: false,
+  enabled: true,
+  choice: Object.freeze({ menu: _Menu.main }),
+});
+
+/** The buttons of `menu` for the player's side of `battle`, in display order. */
+export function menuButtons(menu: _Menu, battle: BattleEngine): MenuButton[] {
+  const player = battle.player;
+  const enemy = battle.enemy;
+  switch (menu) {
+    case "main":
+      return [
+        { key: "cmd-attack", label: "Atacar", icon: "flash", primary: true, enabled: true, choice: { menu: _Menu.attack } },
+        { key: "cmd-ability", label: "Habilidade", icon: "sparkle", primary: false, enabled: true, choice: { menu: _Menu.ability } },
+        { key: "cmd-defend", label: "Defender", icon: "shield", primary: false, enabled: true, choice: { command: DefendAction.instance } },
+        { key: "cmd-item", label: "Item", icon: "medical", primary: false, enabled: true, choice: { menu: _Menu.item } },
+      ];
+    case "attack":
+      return [
+        ...PartSlot.values.map((slot): MenuButton => {
+          const part = enemy.parts.get(slot);
+          const broken = part !== undefined && part.durability < 1;
+          return {
+            key: "target-" + slot.name,
+            label: slot.label + " " + (broken ? "✕" : ""),
+            primary: false,
+            enabled: part !== undefined && part.durability >= 1,
+            choice: { command: AttackAction.of(slot) },
+          };
+        }),
+        BACK,
+      ];
+    case "ability":
+      return [
+        ...player.abilities.map(
+          (ability): MenuButton => ({
+            key: "ability-" + ability.id,
+            label: ability.name + " (" + ability.energyCost + " EN)",
+            primary: false,
+            tooltip: ability.description,
+            enabled: player.en >= ability.energyCost,
+            choice: { command: new AbilityAction(ability.id, enemy.weakestSlot) },
+          }),
+        ),
+        BACK,
+      ];
+    case "item": {
+      const buttons: MenuButton[] = [];
+      for (const [id, count] of player.items) {
+        // Throws "Item inexistente: " for an id the catalogue lacks.
+        const item = player.catalog.item(id);
+        if (!item.usableInBattle) continue;
+        buttons.push({
+          key: "item-" + id,
+          label: item.name + " ×" + count,
+          primary: false,
+          enabled: count > 0,
+          choice: { command: new ItemAction(id) },
+        });
+      }
+      buttons.push(BACK);
+      return buttons;
+    }
+  }
+}
+
+/** Columns of the command grid: 2 on narrow screens, else 4 for the main menu and up to 4 for the others. */
+export function menuColumns(menu: _Menu, buttonCount: number, narrow: boolean): number {
+  if (narrow) return 2;
+  return menu === _Menu.main ? 4 : Math.max(1, Math.min(buttonCount, 4));
+}
