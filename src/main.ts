@@ -3,6 +3,7 @@ import { IndexedDbCredentialStore, MemoryCredentialStore } from "./storage/crede
 import { LocalStorageStore, MemoryStore, type KeyValueStore } from "./storage/key_value_store";
 import { PrefsSaveRepository } from "./storage/save_repository";
 import { GameSession } from "./session/game_session";
+import { installTestHooks } from "./ui/test_hooks";
 
 function keyValueStore(): KeyValueStore {
   try {
@@ -40,6 +41,7 @@ export async function main(): Promise<void> {
   const store = keyValueStore();
   const repository = new PrefsSaveRepository(() => store, credentials);
   const session = await GameSession.start(catalog, repository);
+  if (import.meta.env.VITE_TEST_HOOKS === "1") installTestHooks(session);
   const { mountApp } = await import("./ui/app_root");
   mountApp(session, document.getElementById("app")!);
 }
