@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { VitePWA } from "vite-plugin-pwa";
 import { catalogAsset } from "./tools/vite_catalog_plugin";
+import { precompress } from "./tools/vite_compress_plugin";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -44,6 +45,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/brimlark\//, /gallery\.html$/, /ui-test\.html$/],
       },
     }),
+    precompress(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

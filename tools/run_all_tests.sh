@@ -17,3 +17,5 @@ npm ci --no-audit --no-fund
 npm run typecheck
 # The server suites run on SQLite and, through a throwaway cluster, on PostgreSQL (BRIMLARK_PG=0 skips it).
 BRIMLARK_PG="${BRIMLARK_PG:-1}" npx vitest run
+# Browser tests: the built game served by the real game server, in Debian's chromium.
+npx playwright test

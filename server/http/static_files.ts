@@ -21,6 +21,11 @@ export interface StaticOptions {
   updateDir: string;
 }
 
+/** Files Vite named by content hash; the catalogue keeps a stable name and must be revalidated. */
+function isHashed(file: string, assetsDir: string): boolean {
+  return file.startsWith(assetsDir) && !file.startsWith(path.join(assetsDir, "catalog") + path.sep);
+}
+
 function isApi(url: string): boolean {
   return url === "/api" || url.startsWith("/api/") || url.startsWith("/api?");
 }
@@ -35,8 +40,10 @@ export async function installStaticFiles(app: FastifyInstance, options: StaticOp
       cacheControl: false,
       dotfiles: "ignore",
       list: false,
+      // The build writes .br/.gz copies; phones get the smallest the browser accepts.
+      preCompressed: true,
       setHeaders: (reply, file) => {
-        reply.header("cache-control", file.startsWith(assetsDir) ? IMMUTABLE : REVALIDATE);
+        reply.header("cache-control", isHashed(file, assetsDir) ? IMMUTABLE : REVALIDATE);
       },
     });
   } else {

@@ -144,6 +144,8 @@ test.describe("snack bars", () => {
     await key(page, "demo-snack-2").click();
     await expect(snack).toHaveCount(1);
     await expect(snack).toHaveText("Créditos insuficientes");
+    // Measure where it rests, not mid slide-in.
+    await snack.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     const look = await snack.evaluate((el) => {
       const s = getComputedStyle(el);
       return { bg: s.backgroundColor, fg: s.color, bottom: el.getBoundingClientRect().bottom };
