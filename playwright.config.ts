@@ -3,19 +3,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { chromiumPath } from "./tools/chromium_path";
 
-// Debian's chromium (or CHROME_PATH); we never download a browser.
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium não encontrado: instale o pacote chromium ou defina CHROME_PATH");
-}
 
 /** A port nobody listens on now, so several runs on one machine do not collide. */
 function freePort(): number {

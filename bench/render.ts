@@ -11,6 +11,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve } from "node:path";
 import type { BenchRequest } from "../src/gallery/render_probe";
+import { chromiumPath } from "../tools/chromium_path";
 
 const FRAME_BUDGET_MS = 1000 / 60;
 const ROUNDS = 7;
@@ -24,17 +25,6 @@ if (distArg < 0 && !args.includes("--no-build")) {
 }
 if (!existsSync(join(dist, "gallery.html"))) throw new Error(`Sem build em ${dist}: rode sem --no-build`);
 
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium não encontrado: instale o pacote chromium ou defina CHROME_PATH");
-}
 
 const TYPES: Record<string, string> = {
   ".html": "text/html",

@@ -12,6 +12,7 @@ import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { intFlag, parseFlags } from "../tools/sim_args";
+import { chromiumPath } from "../tools/chromium_path";
 
 const JS_TARGET_BYTES = 100 * 1024;
 const INTERACTIVE_TARGET_MS = 500;
@@ -44,17 +45,6 @@ const median = (values: number[]) => {
 const verdict = (value: number, target: number) =>
   `${value <= target ? "met" : "NOT met"}, ${(value / target).toFixed(2)}× the target`;
 
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      return execFileSync("which", [name], { encoding: "utf8" }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium não encontrado: instale o pacote chromium ou defina CHROME_PATH");
-}
 
 function shipped(dist: string, file: string): Shipped {
   const bytes = readFileSync(path.join(dist, file));
