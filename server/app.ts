@@ -19,11 +19,22 @@ import { authRoutes } from "./routes/auth";
 import { deviceRoutes } from "./routes/device";
 import { healthRoutes } from "./routes/health";
 import { profileRoutes } from "./routes/profile";
+import { pvpRoutes } from "./routes/pvp";
+import { rankingRoutes } from "./routes/ranking";
+import { syncRoutes } from "./routes/sync";
 
 export type RouteModule = (api: FastifyInstance, ctx: ServerContext) => void;
 
-/** The API, mounted under /api. Sync, ranking and PvP join this list. */
-export const API_ROUTES: readonly RouteModule[] = [healthRoutes, authRoutes, profileRoutes, deviceRoutes];
+/** The API, mounted under /api. */
+export const API_ROUTES: readonly RouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  profileRoutes,
+  deviceRoutes,
+  syncRoutes,
+  rankingRoutes,
+  pvpRoutes,
+];
 
 export const API_BODY_LIMIT = 8 * 1024 * 1024;
 

@@ -6,6 +6,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { Database } from "../db/database";
+import { ReusableQuery } from "../db/reusable_query";
 import type { Queries, TokenScope } from "../db/schema";
 import { forbiddenReadOnly, unauthorized } from "../http/errors";
 
@@ -13,6 +14,17 @@ export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const TOKEN_TOUCH_INTERVAL_MS = 5 * 60 * 1000;
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+// Every authenticated request runs it.
+const TOKEN_LOOKUP = new ReusableQuery(
+  (q, tokenHash: string) =>
+    q
+      .selectFrom("auth_tokens")
+      .innerJoin("users", "users.id", "auth_tokens.user_id")
+      .select(["auth_tokens.user_id", "auth_tokens.scope", "auth_tokens.last_used_at", "auth_tokens.expires_at", "users.username"])
+      .where("auth_tokens.token_hash", "=", tokenHash),
+  ["\u0000token"],
+);
 
 export function sha256Hex(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");
@@ -66,12 +78,7 @@ export class Authenticator {
     const tokenHash = sha256Hex(token);
     const now = this._now();
     const db = this._database.db;
-    const row = await db
-      .selectFrom("auth_tokens")
-      .innerJoin("users", "users.id", "auth_tokens.user_id")
-      .select(["auth_tokens.user_id", "auth_tokens.scope", "auth_tokens.last_used_at", "auth_tokens.expires_at", "users.username"])
-      .where("auth_tokens.token_hash", "=", tokenHash)
-      .executeTakeFirst();
+    const [row] = await TOKEN_LOOKUP.run(this._database.engine, this._database.reader, tokenHash);
     if (!row) throw unauthorized();
     if (row.expires_at <= now) {
       await db.deleteFrom("auth_tokens").where("token_hash", "=", tokenHash).execute();

@@ -8,9 +8,9 @@
  */
 import { chmodSync } from "node:fs";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from "kysely";
 import pg from "pg";
-import { DatabaseUnavailableError, isRetryableConflict, isUnavailable } from "./db_errors";
+import { DatabaseUnavailableError, isRetryableConflict, isUnavailable, isUniqueViolation } from "./db_errors";
 import type { Queries, Schema } from "./schema";
 
 export type Engine = "sqlite" | "postgres";
@@ -38,6 +38,11 @@ export interface TransactionOptions {
   serializable?: boolean;
   /** Attempts in all, retries of serialisation conflicts included. */
   maxAttempts?: number;
+  /**
+   * Also retry unique violations: for work that checks a key before inserting it, a violation
+   * means a concurrent transaction inserted it first, and the retry sees that row.
+   */
+  retryUniqueViolations?: boolean;
 }
 
 const DEFAULT_ATTEMPTS = 10;
@@ -51,6 +56,37 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format as "text")) as typeof pg.types.getTypeParser,
 };
 
+const STATEMENT_CACHE_SIZE = 256;
+
+/**
+ * The handle as Kysely sees it, with prepared statements kept by SQL text: preparing costs more
+ * than running the small queries of this server. Least recently used statements give way first.
+ */
+function cachingStatements(handle: BetterSqlite3.Database): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  return {
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    close: () => handle.close(),
+    prepare: (text: string) => {
+      const cached = cache.get(text);
+      if (cached !== undefined && !cached.busy) {
+        cache.delete(text);
+        cache.set(text, cached);
+        return cached;
+      }
+      const statement = handle.prepare(text);
+      // An iterating statement cannot run again until it is done; that one call gets its own.
+      if (cached === undefined) {
+        cache.set(text, statement);
+        if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      }
+      return statement;
+    },
+  };
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -60,12 +96,31 @@ function backoffMs(attempt: number): number {
   return base * (0.5 + Math.random());
 }
 
+interface QueuedWork {
+  work: (trx: Queries) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Units of work per SQLite commit at most. */
+const MAX_GROUP = 64;
+
 export class Database {
   private _closed = false;
+  private readonly _queued: QueuedWork[] = [];
+  private _committing = false;
+  private _scheduled = false;
 
   private constructor(
     readonly engine: Engine,
+    /** Queries and units of work; on SQLite the one connection that writes. */
     readonly db: Kysely<Schema>,
+    /**
+     * Plain reads that need no transaction (token checks, the ranking, match polls). On a SQLite
+     * file a second, read-only connection: WAL lets it read the last commit while the writer is in
+     * the middle of the next one, so reads never wait for writes. Never write through it.
+     */
+    readonly reader: Kysely<Schema>,
     private readonly _closeDriver: () => Promise<void>,
   ) {}
 
@@ -80,7 +135,7 @@ export class Database {
       });
       pool.on("error", (err) => options.onPoolError?.(err));
       const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-      return new Database("postgres", db, () => db.destroy());
+      return new Database("postgres", db, db, () => db.destroy());
     }
     const file = options.sqliteFile;
     if (!file) throw new Error("Database.open needs databaseUrl or sqliteFile");
@@ -95,8 +150,14 @@ export class Database {
     // match step must survive one, and a fsync per commit is cheap at this server's write rates.
     handle.pragma("synchronous = FULL");
     handle.pragma("foreign_keys = ON");
-    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: handle }) });
-    return new Database("sqlite", db, () => db.destroy());
+    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(handle) }) });
+    if (file === ":memory:") return new Database("sqlite", db, db, () => db.destroy());
+    const readHandle = new BetterSqlite3(file, { readonly: true, timeout: options.busyTimeoutMs ?? 5000 });
+    const reader = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(readHandle) }) });
+    return new Database("sqlite", db, reader, async () => {
+      await reader.destroy();
+      await db.destroy();
+    });
   }
 
   /** Runs `work` in one transaction and returns its result; see the module comment. */
@@ -106,7 +167,7 @@ export class Database {
       try {
         return await this._once(work, options.serializable === true);
       } catch (err) {
-        if (isRetryableConflict(err)) {
+        if (isRetryableConflict(err) || (options.retryUniqueViolations === true && isUniqueViolation(err))) {
           if (attempt < attempts) {
             await sleep(backoffMs(attempt));
             continue;
@@ -126,23 +187,81 @@ export class Database {
       const builder = this.db.transaction();
       return (serializable ? builder.setIsolationLevel("serializable") : builder).execute(work);
     }
-    // Kysely opens SQLite transactions DEFERRED, which can deadlock when a reader upgrades to a
-    // writer while another connection (a backup tool, a second process) holds the file. IMMEDIATE
-    // takes the write lock up front, waiting up to the busy timeout.
-    return this.db.connection().execute(async (conn) => {
-      await sql`BEGIN IMMEDIATE`.execute(conn);
-      try {
-        const result = await work(conn);
-        await sql`COMMIT`.execute(conn);
-        return result;
-      } catch (err) {
-        try {
-          await sql`ROLLBACK`.execute(conn);
-        } catch {
-          // SQLite may already have rolled back (a failed COMMIT, an I/O error); the first error counts.
-        }
-        throw err;
+    return new Promise<T>((resolve, reject) => {
+      this._queued.push({ work, resolve, reject } as QueuedWork);
+      // A unit of work runs start to end in microtasks; waiting for the next turn of the event
+      // loop lets the requests that arrived together queue theirs too.
+      if (!this._committing && !this._scheduled) {
+        this._scheduled = true;
+        setImmediate(() => {
+          this._scheduled = false;
+          void this._commitQueued();
+        });
       }
+    });
+  }
+
+  /**
+   * SQLite group commit. The file takes one writer at a time and every commit waits for its fsync,
+   * so units of work that arrive while one commits are run back to back in the next transaction,
+   * each inside a savepoint (its failure undoes only its own writes), under one COMMIT: one fsync
+   * for the group. Results are handed out only after that COMMIT, so an answer still means durable.
+   * The order is the order of arrival, exactly as if each had its own transaction.
+   */
+  private async _commitQueued(): Promise<void> {
+    this._committing = true;
+    try {
+      while (this._queued.length > 0) await this._commitGroup();
+    } finally {
+      this._committing = false;
+    }
+  }
+
+  private async _commitGroup(): Promise<void> {
+    const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
+    let group: QueuedWork[] = [];
+    try {
+      // Kysely opens SQLite transactions DEFERRED, which can deadlock when a reader upgrades to a
+      // writer while another connection (a backup tool, a second process) holds the file. IMMEDIATE
+      // takes the write lock up front, waiting up to the busy timeout.
+      await this.db.connection().execute(async (conn) => {
+        // Taken once the connection is ours: whatever queued up while waiting for it joins.
+        group = this._queued.splice(0, MAX_GROUP);
+        const alone = group.length === 1;
+        await sql`BEGIN IMMEDIATE`.execute(conn);
+        try {
+          for (const item of group) {
+            if (!alone) await sql`SAVEPOINT unit_of_work`.execute(conn);
+            try {
+              const value = await item.work(conn);
+              if (!alone) await sql`RELEASE unit_of_work`.execute(conn);
+              outcomes.push({ ok: true, value });
+            } catch (error) {
+              if (alone) throw error;
+              await sql`ROLLBACK TO unit_of_work`.execute(conn);
+              await sql`RELEASE unit_of_work`.execute(conn);
+              outcomes.push({ ok: false, error });
+            }
+          }
+          await sql`COMMIT`.execute(conn);
+        } catch (err) {
+          try {
+            await sql`ROLLBACK`.execute(conn);
+          } catch {
+            // SQLite may already have rolled back (a failed COMMIT, an I/O error); the first error counts.
+          }
+          throw err;
+        }
+      });
+    } catch (err) {
+      // Nothing of the group was stored.
+      for (const item of group) item.reject(err);
+      return;
+    }
+    group.forEach((item, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.ok) item.resolve(outcome.value);
+      else item.reject(outcome.error);
     });
   }
 

@@ -132,6 +132,27 @@ export function migrationsFor(engine: Engine): Migration[] {
         `,
       ),
     },
+    {
+      version: 4,
+      name: "ranking list",
+      // What the ranking shows beside the points, so a ranking request reads one index and never a
+      // profile: the covering index replaces users_ranking. Rows already stored get their names
+      // from their profile JSON (JSON functions both engines have built in).
+      statements: [
+        ...ddl(
+          engine,
+          `
+          ALTER TABLE users ADD COLUMN ranking_name TEXT;
+          ALTER TABLE users ADD COLUMN robot_name TEXT;
+          `,
+        ),
+        engine === "sqlite"
+          ? `UPDATE users SET ranking_name = json_extract(profile, '$.trainer.name'), robot_name = json_extract(profile, '$.build.name')`
+          : `UPDATE users SET ranking_name = (profile::jsonb) #>> '{trainer,name}', robot_name = (profile::jsonb) #>> '{build,name}'`,
+        "CREATE INDEX users_ranking_list ON users (ranking_points DESC, id, username, ranking_name, robot_name)",
+        "DROP INDEX users_ranking",
+      ],
+    },
   ];
 }
 

@@ -2,7 +2,7 @@
  * Row types of the tables the migrations create (see migrations.ts for the DDL).
  * Times are milliseconds since the Unix epoch; JSON columns are text written by our own code.
  */
-import type { Generated, Kysely } from "kysely";
+import type { ColumnType, Generated, Kysely } from "kysely";
 
 export type TokenScope = "full" | "read";
 export type PvpStatus = "waiting" | "active" | "finished" | "cancelled";
@@ -24,6 +24,10 @@ export interface UsersTable {
   profile: string;
   /** Ranking points of `profile`, kept beside it so the ranking is an index scan. */
   ranking_points: number;
+  /** The profile's trainer name (NULL without a trainer), written with the profile. */
+  ranking_name: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The profile's robot name (NULL only if a profile lacked one when the column was added). */
+  robot_name: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: number;
   updated_at: number;
 }

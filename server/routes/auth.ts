@@ -91,6 +91,8 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
             password_params: secret.params,
             profile: profile.json,
             ranking_points: profile.rankingPoints,
+            ranking_name: profile.rankingName,
+            robot_name: profile.robotName,
             created_at: t,
             updated_at: t,
           })

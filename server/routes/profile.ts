@@ -6,7 +6,7 @@ import { unauthorized } from "../http/errors";
 export function profileRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.get("/profile", async (request, reply) => {
     const session = await ctx.auth.require(request, "read");
-    const row = await ctx.database.db
+    const row = await ctx.database.reader
       .selectFrom("users")
       .select(["username", "profile"])
       .where("id", "=", session.userId)

@@ -19,6 +19,8 @@ export const testEngines: Engine[] = inject("pgAdminUrl") ? ["sqlite", "postgres
 
 export interface TestDatabase {
   engine: Engine;
+  /** PostgreSQL: the database's URL (for a server process of its own); SQLite: the file. */
+  location: string;
   /**
    * Opens another handle on the same database (a second server process, say). For SQLite only
    * for use one at a time: better-sqlite3 waits for locks synchronously, so two handles busy at
@@ -52,6 +54,7 @@ export async function createTestDatabase(engine: Engine): Promise<TestDatabase> 
     const open = () => track(Database.open({ databaseUrl: url.toString(), poolMax: 5 }));
     return {
       engine,
+      location: url.toString(),
       open,
       database: open(),
       drop: async () => {
@@ -61,9 +64,11 @@ export async function createTestDatabase(engine: Engine): Promise<TestDatabase> 
     };
   }
   const dir = await mkdtemp(path.join(os.tmpdir(), "brimlark-db-"));
-  const open = () => track(Database.open({ sqliteFile: path.join(dir, "test.sqlite3"), busyTimeoutMs: 2000 }));
+  const file = path.join(dir, "test.sqlite3");
+  const open = () => track(Database.open({ sqliteFile: file, busyTimeoutMs: 2000 }));
   return {
     engine,
+    location: file,
     open,
     database: open(),
     drop: async () => {

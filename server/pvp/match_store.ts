@@ -1,0 +1,271 @@
+/**
+ * PvP matches in the database: pairing, commands, time-outs, forfeits and pay.
+ *
+ * Nothing lives in process memory: any process can serve any request. Time-outs have no timers:
+ * every request that touches a match first settles it when its round deadline has passed.
+ * Every change runs in one serialisable transaction (see Database.transaction), so two players
+ * acting at once, or one player on two processes, never lose a command or pay a match twice.
+ */
+import { randomInt } from "node:crypto";
+import type { Selectable } from "kysely";
+import { BattleAction } from "../../src/game_logic/battle/battle_action";
+import type { Catalog } from "../../src/game_logic/catalog";
+import type { JsonObject } from "../../src/game_logic/json_reader";
+import type { Database } from "../db/database";
+import { ReusableQuery } from "../db/reusable_query";
+import type { PvpEndReason, PvpMatchesTable, Queries } from "../db/schema";
+import { HttpError, conflict, notFound } from "../http/errors";
+import { loadProfile, saveProfile, storedProfile } from "../profiles";
+import {
+  type MatchBattle,
+  ROUND_TIME_LIMIT_MS,
+  type Role,
+  type Round,
+  otherRole,
+  payMatch,
+  refusalOf,
+  snapshotOf,
+  timeoutWinner,
+  winnerAfter,
+} from "./match_rules";
+
+export type MatchRow = Selectable<PvpMatchesTable>;
+
+/** A waiting player who has not polled for this long has left; pairing skips and cancels the entry. */
+export const WAITING_STALE_MS = 30_000;
+/** How often a waiting player's polls refresh `seen_a` (a write), well inside WAITING_STALE_MS. */
+export const SEEN_TOUCH_INTERVAL_MS = 5_000;
+const PAIRING_CANDIDATES = 20;
+
+export const PvpTexts = {
+  notFound: "Partida não encontrada.",
+  notStarted: "A partida ainda não começou.",
+  over: "A partida já terminou.",
+  alreadySent: "Você já enviou o comando desta rodada.",
+} as const;
+
+// Every poll runs it.
+const MATCH_ROW = new ReusableQuery((q, matchId: number) => q.selectFrom("pvp_matches").selectAll().where("id", "=", matchId), [-1]);
+
+export function roleOf(row: MatchRow, userId: number): Role | undefined {
+  if (row.player_a === userId) return "a";
+  if (row.player_b === userId) return "b";
+  return undefined;
+}
+
+function parseRounds(text: string): Round[] {
+  const rounds = JSON.parse(text) as unknown[][];
+  return rounds.map((round) => [BattleAction.fromJson(round[0]), BattleAction.fromJson(round[1])] as const);
+}
+
+export function battleOf(row: MatchRow): MatchBattle {
+  return {
+    seed: row.seed,
+    a: JSON.parse(row.snapshot_a) as JsonObject,
+    b: JSON.parse(row.snapshot_b ?? "null") as JsonObject,
+    rounds: parseRounds(row.rounds),
+  };
+}
+
+/** The match as `role` sees it; never the other player's pending command. JSON text, stored parts as they are. */
+export function matchView(row: MatchRow, role: Role): string {
+  const mine = role === "a" ? row.action_a : row.action_b;
+  const theirs = role === "a" ? row.action_b : row.action_a;
+  return (
+    `{"id":${row.id},"status":"${row.status}","role":"${role}","seed":${row.seed}` +
+    `,"a":${row.snapshot_a},"b":${row.snapshot_b ?? "null"},"rounds":${row.rounds}` +
+    `,"myActionSent":${mine !== null},"opponentActionSent":${theirs !== null}` +
+    `,"winner":${row.winner === null ? "null" : `"${row.winner}"`},"reason":${row.reason === null ? "null" : `"${row.reason}"`}}`
+  );
+}
+
+export class MatchStore {
+  constructor(
+    private readonly _database: Database,
+    private readonly _catalog: Catalog,
+    private readonly _now: () => number,
+  ) {}
+
+  /** Joins the queue: the player's open match if there is one, else a waiting match of another account, else a new one. */
+  queue(userId: number): Promise<string> {
+    return this._write(async (trx, now) => {
+      const open = await trx.selectFrom("pvp_open_matches").select("match_id").where("user_id", "=", userId).executeTakeFirst();
+      if (open) {
+        const row = await this._settled(trx, await this._row(trx, open.match_id), now);
+        if (row && (row.status === "waiting" || row.status === "active")) {
+          if (row.status === "waiting" && row.player_a === userId) await this._touch(trx, row.id, now);
+          return matchView(row, roleOf(row, userId)!);
+        }
+        // Settled just now (or left behind): the player starts afresh.
+        await trx.deleteFrom("pvp_open_matches").where("user_id", "=", userId).execute();
+      }
+      const profile = await loadProfile(this._database.engine, trx, userId, this._catalog);
+      const candidates = await trx
+        .selectFrom("pvp_matches")
+        .selectAll()
+        .where("status", "=", "waiting")
+        .where("player_a", "<>", userId)
+        .orderBy("created_at")
+        .orderBy("id")
+        .limit(PAIRING_CANDIDATES)
+        .execute();
+      for (const candidate of candidates) {
+        if (now - (candidate.seen_a ?? candidate.created_at) >= WAITING_STALE_MS) {
+          await this._cancel(trx, candidate, now);
+          continue;
+        }
+        const opponent = await loadProfile(this._database.engine, trx, candidate.player_a, this._catalog);
+        const paired = {
+          status: "active" as const,
+          player_b: userId,
+          snapshot_a: JSON.stringify(snapshotOf(opponent)),
+          snapshot_b: JSON.stringify(snapshotOf(profile)),
+          seed: randomInt(0, 4294967295),
+          round_deadline: now + ROUND_TIME_LIMIT_MS,
+          seen_b: now,
+          updated_at: now,
+        };
+        await trx.updateTable("pvp_matches").set(paired).where("id", "=", candidate.id).execute();
+        await trx.insertInto("pvp_open_matches").values({ user_id: userId, match_id: candidate.id }).execute();
+        return matchView({ ...candidate, ...paired }, "b");
+      }
+      const created = {
+        status: "waiting" as const,
+        player_a: userId,
+        player_b: null,
+        snapshot_a: JSON.stringify(snapshotOf(profile)),
+        snapshot_b: null,
+        // Drawn when the opponent arrives.
+        seed: 0,
+        rounds: "[]",
+        action_a: null,
+        action_b: null,
+        round_deadline: null,
+        winner: null,
+        reason: null,
+        seen_a: now,
+        seen_b: null,
+        created_at: now,
+        updated_at: now,
+        finished_at: null,
+      };
+      const { id } = await trx.insertInto("pvp_matches").values(created).returning("id").executeTakeFirstOrThrow();
+      await trx.insertInto("pvp_open_matches").values({ user_id: userId, match_id: id }).execute();
+      return matchView({ id, ...created }, "a");
+    });
+  }
+
+  /** Reads the match; writes only when a deadline has passed or a waiting player's presence is due a refresh. */
+  async get(userId: number, matchId: number): Promise<string> {
+    const row = await this._row(this._database.reader, matchId);
+    const role = row ? roleOf(row, userId) : undefined;
+    if (!row || !role) throw notFound(PvpTexts.notFound);
+    const now = this._now();
+    const due = row.status === "active" && row.round_deadline !== null && now >= row.round_deadline;
+    const touch = row.status === "waiting" && now - (row.seen_a ?? 0) >= SEEN_TOUCH_INTERVAL_MS;
+    if (!due && !touch) return matchView(row, role);
+    return this._write(async (trx, t) => {
+      const current = await this._settled(trx, await this._row(trx, matchId), t);
+      if (!current) throw notFound(PvpTexts.notFound);
+      if (current.status === "waiting") await this._touch(trx, current.id, t);
+      return matchView(current, role);
+    });
+  }
+
+  /** This player's command for the current round; the round closes when both are in. */
+  act(userId: number, matchId: number, action: BattleAction): Promise<string> {
+    return this._write(async (trx, now) => {
+      const [row, role] = await this._mine(trx, matchId, userId, now);
+      if (row.status === "waiting") throw conflict(PvpTexts.notStarted);
+      if (row.status !== "active") throw conflict(PvpTexts.over);
+      const mine = role === "a" ? row.action_a : row.action_b;
+      const theirs = role === "a" ? row.action_b : row.action_a;
+      if (mine !== null) throw conflict(PvpTexts.alreadySent);
+      const battle = battleOf(row);
+      const refusal = refusalOf(this._catalog, battle, role, action);
+      if (refusal !== undefined) throw new HttpError(400, refusal);
+
+      const command = JSON.stringify(action.toJson());
+      if (theirs === null) {
+        const sent = role === "a" ? { action_a: command } : { action_b: command };
+        await trx.updateTable("pvp_matches").set({ ...sent, updated_at: now }).where("id", "=", row.id).execute();
+        return matchView({ ...row, ...sent, updated_at: now }, role);
+      }
+      const other = BattleAction.fromJson(JSON.parse(theirs));
+      const round: Round = role === "a" ? [action, other] : [other, action];
+      const rounds = [...battle.rounds, round];
+      const closed = {
+        rounds: JSON.stringify(rounds.map(([a, b]) => [a.toJson(), b.toJson()])),
+        action_a: null,
+        action_b: null,
+        round_deadline: now + ROUND_TIME_LIMIT_MS,
+        updated_at: now,
+      };
+      await trx.updateTable("pvp_matches").set(closed).where("id", "=", row.id).execute();
+      const next = { ...row, ...closed };
+      const winner = winnerAfter(this._catalog, { ...battle, rounds });
+      if (winner === undefined) return matchView(next, role);
+      return matchView(await this._finish(trx, next, winner, null, now), role);
+    });
+  }
+
+  /** Cancels a waiting match; forfeits an active one (the other player wins). An ended match stays as it is. */
+  leave(userId: number, matchId: number): Promise<string> {
+    return this._write(async (trx, now) => {
+      const [row, role] = await this._mine(trx, matchId, userId, now);
+      if (row.status === "waiting") return matchView(await this._cancel(trx, row, now), role);
+      if (row.status === "active") return matchView(await this._finish(trx, row, otherRole(role), "forfeit", now), role);
+      return matchView(row, role);
+    });
+  }
+
+  private _write<T>(work: (trx: Queries, now: number) => Promise<T>): Promise<T> {
+    return this._database.transaction((trx) => work(trx, this._now()), { serializable: true, retryUniqueViolations: true });
+  }
+
+  private async _row(q: Queries, matchId: number): Promise<MatchRow | undefined> {
+    const [row] = await MATCH_ROW.run(this._database.engine, q, matchId);
+    return row;
+  }
+
+  /** The match settled, with the player's role; 404 for anyone but its two players. */
+  private async _mine(trx: Queries, matchId: number, userId: number, now: number): Promise<[MatchRow, Role]> {
+    const row = await this._settled(trx, await this._row(trx, matchId), now);
+    const role = row ? roleOf(row, userId) : undefined;
+    if (!row || !role) throw notFound(PvpTexts.notFound);
+    return [row, role];
+  }
+
+  /** Decides a round whose time ran out: the player who did not act loses. */
+  private async _settled(trx: Queries, row: MatchRow | undefined, now: number): Promise<MatchRow | undefined> {
+    if (!row || row.status !== "active" || row.round_deadline === null || now < row.round_deadline) return row;
+    const winner = timeoutWinner(this._catalog, battleOf(row), { a: row.action_a !== null, b: row.action_b !== null });
+    return this._finish(trx, row, winner, "timeout", now);
+  }
+
+  private async _touch(trx: Queries, matchId: number, now: number): Promise<void> {
+    await trx.updateTable("pvp_matches").set({ seen_a: now }).where("id", "=", matchId).execute();
+  }
+
+  private async _cancel(trx: Queries, row: MatchRow, now: number): Promise<MatchRow> {
+    const cancelled = { status: "cancelled" as const, round_deadline: null, updated_at: now, finished_at: now };
+    await trx.updateTable("pvp_matches").set(cancelled).where("id", "=", row.id).execute();
+    await trx.deleteFrom("pvp_open_matches").where("match_id", "=", row.id).execute();
+    return { ...row, ...cancelled };
+  }
+
+  /** Ends an active match and pays both players, once: only an active match gets here. */
+  private async _finish(trx: Queries, row: MatchRow, winner: Role, reason: PvpEndReason | null, now: number): Promise<MatchRow> {
+    const finished = { status: "finished" as const, winner, reason, round_deadline: null, updated_at: now, finished_at: now };
+    await trx.updateTable("pvp_matches").set(finished).where("id", "=", row.id).where("status", "=", "active").execute();
+    await trx.deleteFrom("pvp_open_matches").where("match_id", "=", row.id).execute();
+    for (const [player, role] of [
+      [row.player_a, "a"],
+      [row.player_b!, "b"],
+    ] as const) {
+      const paid = payMatch(await loadProfile(this._database.engine, trx, player, this._catalog), role === winner);
+      await saveProfile(this._database.engine, trx, player, storedProfile(paid), now);
+    }
+    return { ...row, ...finished };
+  }
+}

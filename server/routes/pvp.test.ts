@@ -1,0 +1,311 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BattleAi } from "../../src/game_logic/battle/battle_ai";
+import { AttackAction, type BattleAction, BattleSide, DefendAction } from "../../src/game_logic/battle/battle_engine";
+import { SeededRandom } from "../../src/game_logic/battle/seeded_random";
+import { PartSlot } from "../../src/game_logic/part_slot";
+import { fixtureCatalog } from "../../src/game_logic/test_support/catalog_fixture";
+import { PvpMatch } from "../../src/pvp/pvp_match";
+import { Texts } from "../http/errors";
+import { PVP_REWARDS, ROUND_TIME_LIMIT_MS } from "../pvp/match_rules";
+import { PvpTexts, WAITING_STALE_MS } from "../pvp/match_store";
+import { registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
+import { PvpRouteTexts } from "./pvp";
+
+const catalog = fixtureCatalog();
+type View = Record<string, any>;
+
+describe.each(testEngines)("PvP routes on %s", (engine) => {
+  let s: TestServer;
+  let users = 0;
+  beforeAll(async () => {
+    s = await startTestServer(engine);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  const player = (trainer = "Ana") => registerUser(s, `pvp${++users}`, "segredo1", { name: trainer, gender: "girl" });
+  const ok = async (res: { statusCode: number; body: string; json(): unknown }) => {
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json() as View;
+  };
+  const queue = async (token: string) => ok(await s.call("POST", "/api/pvp/queue", { token, body: {} }));
+  const get = async (token: string, id: number) => ok(await s.call("GET", `/api/pvp/match?id=${id}`, { token }));
+  const actRaw = (token: string, id: unknown, action: unknown) => s.call("POST", "/api/pvp/action", { token, body: { id, action } });
+  const act = async (token: string, id: number, action: BattleAction) => ok(await actRaw(token, id, action.toJson()));
+  const leave = async (token: string, id: number) => ok(await s.call("POST", "/api/pvp/leave", { token, body: { id } }));
+  const profileOf = async (token: string) => (await ok(await s.call("GET", "/api/profile", { token }))).profile as { xp: number; credits: number };
+  const attack = AttackAction.of(PartSlot.torso);
+
+  /** Two fresh accounts in one active match: [a's token, b's token, match id]. */
+  async function pair(): Promise<[string, string, number]> {
+    const [a, b] = [await player("Ana"), await player("Beto")];
+    const waiting = await queue(a);
+    const active = await queue(b);
+    expect([waiting.status, active.status, active.id]).toEqual(["waiting", "active", waiting.id]);
+    return [a, b, active.id as number];
+  }
+
+  /** Both sides commanded by the battle AI from their own generators, round by round, to the end. */
+  async function playToEnd(a: string, b: string, id: number): Promise<[View, View]> {
+    const own = { a: new SeededRandom(11), b: new SeededRandom(22) };
+    for (let round = 0; round < 60; round++) {
+      const [engineNow] = PvpMatch.fromJson(await get(a, id)).replay(catalog);
+      await act(a, id, BattleAi.shared.chooseFor(engineNow.player, engineNow.enemy, own.a));
+      const last = await act(b, id, BattleAi.shared.chooseFor(engineNow.enemy, engineNow.player, own.b));
+      if (last.status === "finished") return [await get(a, id), last];
+    }
+    throw new Error("the match did not end");
+  }
+
+  describe("a whole match", () => {
+    it("pairs two accounts, plays to the end, and both replays agree with the server's winner", async () => {
+      const [a, b, id] = await pair();
+      const before = { a: await profileOf(a), b: await profileOf(b) };
+      const [seenByA, seenByB] = await playToEnd(a, b, id);
+
+      expect([seenByA.role, seenByB.role]).toEqual(["a", "b"]);
+      expect(seenByA.reason).toBeNull();
+      expect(seenByA.winner).toBe(seenByB.winner);
+      for (const view of [seenByA, seenByB]) {
+        const [replayed] = PvpMatch.fromJson(view).replay(catalog);
+        expect(replayed.winner).toBe(view.winner === "a" ? BattleSide.player : BattleSide.enemy);
+      }
+      const paid = { a: await profileOf(a), b: await profileOf(b) };
+      const pay = (role: string) => (seenByA.winner === role ? PVP_REWARDS.winner : PVP_REWARDS.loser);
+      for (const role of ["a", "b"] as const) {
+        expect(paid[role].xp - before[role].xp).toBe(pay(role).xp);
+        expect(paid[role].credits - before[role].credits).toBe(pay(role).credits);
+      }
+      // Paid once: later requests about the match change nothing.
+      await get(a, id);
+      await leave(b, id);
+      expect(await profileOf(a)).toEqual(paid.a);
+      expect(await profileOf(b)).toEqual(paid.b);
+    });
+
+    it("gives the players fresh matches after the end", async () => {
+      const [a, b, id] = await pair();
+      await leave(a, id);
+      const next = await queue(a);
+      expect([next.status, next.id === id]).toEqual(["waiting", false]);
+      expect((await queue(b)).id).toBe(next.id);
+    });
+  });
+
+  describe("pairing", () => {
+    it("answers a waiting match with the player's snapshot, and the same match when queueing again", async () => {
+      const a = await player("Solo");
+      const first = await queue(a);
+      expect(first).toMatchObject({ status: "waiting", role: "a", b: null, rounds: [], myActionSent: false, winner: null, reason: null });
+      expect(first.a.trainer).toEqual({ name: "Solo", gender: "girl" });
+      expect((await queue(a)).id).toBe(first.id);
+      await leave(a, first.id);
+    });
+
+    it("takes both snapshots from the stored profiles at pairing and draws a seed then", async () => {
+      const [a, b] = [await player("Antes"), await player("Beto")];
+      const waiting = await queue(a);
+      const renamed = await s.call("POST", "/api/sync", { token: a, body: { actions: [{ id: "rn", type: "set_trainer", payload: { name: "Depois", gender: "boy" } }] } });
+      expect(renamed.json().results).toEqual([{ status: "applied" }]);
+      const active = await queue(b);
+      expect(active.a.trainer).toEqual({ name: "Depois", gender: "boy" });
+      expect(active.b.trainer.name).toBe("Beto");
+      expect(Number.isInteger(active.seed) && active.seed >= 0 && active.seed < 4294967295).toBe(true);
+      expect((await get(a, waiting.id)).seed).toBe(active.seed);
+      await leave(a, waiting.id);
+    });
+
+    it("skips and cancels a waiting entry whose player stopped polling", async () => {
+      const [gone, present] = [await player(), await player()];
+      const stale = await queue(gone);
+      s.clock.advance(WAITING_STALE_MS);
+      const fresh = await queue(present);
+      expect([fresh.status, fresh.id === stale.id]).toEqual(["waiting", false]);
+      expect((await get(gone, stale.id)).status).toBe("cancelled");
+      await leave(present, fresh.id);
+    });
+
+    it("keeps a waiting player who polls pairable past the stale time", async () => {
+      const [a, b] = [await player(), await player()];
+      const waiting = await queue(a);
+      for (let i = 0; i < 4; i++) {
+        s.clock.advance(WAITING_STALE_MS / 2);
+        expect((await get(a, waiting.id)).status).toBe("waiting");
+      }
+      expect((await queue(b)).id).toBe(waiting.id);
+      await leave(a, waiting.id);
+    });
+
+    it("pairs many players queueing at once, each in exactly one match", async () => {
+      const tokens = await Promise.all(Array.from({ length: 6 }, () => player()));
+      const views = await Promise.all(tokens.map((t) => queue(t)));
+      const byMatch = new Map<number, string[]>();
+      for (const v of views) byMatch.set(v.id, [...(byMatch.get(v.id) ?? []), v.role]);
+      expect([...byMatch.values()].map((roles) => roles.sort().join())).toEqual(["a,b", "a,b", "a,b"]);
+      await Promise.all(views.map((v, i) => (v.role === "a" ? leave(tokens[i]!, v.id) : undefined)));
+    });
+  });
+
+  describe("commands", () => {
+    it("shows each player only whether the other has sent a command, never the command", async () => {
+      const [a, b, id] = await pair();
+      const mine = await act(a, id, AttackAction.of(PartSlot.legs));
+      expect([mine.myActionSent, mine.opponentActionSent, mine.rounds]).toEqual([true, false, []]);
+      const res = await s.call("GET", `/api/pvp/match?id=${id}`, { token: b });
+      expect(res.json()).toMatchObject({ role: "b", myActionSent: false, opponentActionSent: true, rounds: [] });
+      expect(res.body).not.toContain('"t":"attack"');
+      const closed = await act(b, id, DefendAction.instance);
+      expect(closed).toMatchObject({ status: "active", rounds: [[{ t: "attack", slot: "legs" }, { t: "defend" }]], myActionSent: false, opponentActionSent: false });
+      await leave(a, id);
+    });
+
+    it("closes the round once when both commands arrive at the same moment", async () => {
+      const [a, b, id] = await pair();
+      const [byA, byB] = await Promise.all([act(a, id, attack), act(b, id, DefendAction.instance)]);
+      const closed = await get(a, id);
+      expect(closed.rounds).toEqual([[{ t: "attack", slot: "torso" }, { t: "defend" }]]);
+      // One of the two answers saw the round close; the other its own command waiting.
+      expect([byA.rounds.length, byB.rounds.length].sort()).toEqual([0, 1]);
+      await leave(a, id);
+    });
+
+    it("refuses a second command in the same round", async () => {
+      const [a, b, id] = await pair();
+      await act(a, id, attack);
+      const again = await actRaw(a, id, DefendAction.instance.toJson());
+      expect([again.statusCode, again.json()]).toEqual([409, { error: PvpTexts.alreadySent }]);
+      await leave(b, id);
+    });
+
+    it.each([
+      ["an item (PvP robots carry none)", { t: "item", id: "item_energy_cell" }, "Sem esse item"],
+      ["an ability the robot lacks", { t: "ability", id: "ab_guard_nope" }, "Habilidade indisponível"],
+    ])("refuses %s with the engine's message", async (_label, action, error) => {
+      const [a, b, id] = await pair();
+      const res = await actRaw(b, id, action);
+      expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+      expect((await get(b, id)).myActionSent).toBe(false);
+      await leave(a, id);
+    });
+
+    it.each([
+      ["no action", undefined, PvpRouteTexts.noAction],
+      ["an action as text", "attack", PvpRouteTexts.noAction],
+      ["an unknown kind", { t: "fly" }, "Ação de batalha desconhecida: fly"],
+      ["an attack without a slot", { t: "attack" }, 'Comando inválido: Campo "slot": esperado texto, encontrado undefined'],
+      ["an unknown slot", { t: "attack", slot: "tail" }, "Encaixe desconhecido: tail"],
+      ["an item id of the wrong type", { t: "item", id: 3 }, 'Comando inválido: Campo "id": esperado texto, encontrado number'],
+    ])("refuses %s (400)", async (_label, action, error) => {
+      const a = await player();
+      const waiting = await queue(a);
+      const res = await actRaw(a, waiting.id, action);
+      expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+      await leave(a, waiting.id);
+    });
+
+    it("refuses commands before the match starts and after it ends", async () => {
+      const a = await player();
+      const waiting = await queue(a);
+      const early = await actRaw(a, waiting.id, attack.toJson());
+      expect([early.statusCode, early.json()]).toEqual([409, { error: PvpTexts.notStarted }]);
+      await leave(a, waiting.id);
+      const [x, y, id] = await pair();
+      await leave(x, id);
+      const late = await actRaw(y, id, attack.toJson());
+      expect([late.statusCode, late.json()]).toEqual([409, { error: PvpTexts.over }]);
+    });
+  });
+
+  describe("time-outs and leaving", () => {
+    it("lets the player who acted win when the other's time runs out, decided by the next request", async () => {
+      const [a, b, id] = await pair();
+      const before = await profileOf(b);
+      await act(a, id, attack);
+      s.clock.advance(ROUND_TIME_LIMIT_MS - 1);
+      expect((await get(b, id)).status).toBe("active");
+      s.clock.advance(1);
+      const late = await actRaw(b, id, attack.toJson());
+      expect([late.statusCode, late.json()]).toEqual([409, { error: PvpTexts.over }]);
+      expect(await get(a, id)).toMatchObject({ status: "finished", winner: "a", reason: "timeout", rounds: [] });
+      await get(b, id);
+      expect((await profileOf(b)).xp - before.xp).toBe(PVP_REWARDS.loser.xp);
+    });
+
+    it("counts the deadline from the opening of each round", async () => {
+      const [a, b, id] = await pair();
+      s.clock.advance(ROUND_TIME_LIMIT_MS - 10);
+      await act(a, id, attack);
+      await act(b, id, attack);
+      s.clock.advance(ROUND_TIME_LIMIT_MS - 10);
+      expect((await get(a, id)).status).toBe("active");
+      await leave(a, id);
+    });
+
+    it("gives a round where neither acted to the robot in better shape (a at equal shape)", async () => {
+      const [a, , id] = await pair();
+      s.clock.advance(ROUND_TIME_LIMIT_MS);
+      // Queueing settles the old match first, then starts a new one.
+      const next = await queue(a);
+      expect(next).toMatchObject({ status: "waiting" });
+      expect(await get(a, id)).toMatchObject({ status: "finished", winner: "a", reason: "timeout" });
+      await leave(a, next.id);
+    });
+
+    it("cancels a waiting match on leave", async () => {
+      const a = await player();
+      const waiting = await queue(a);
+      expect(await leave(a, waiting.id)).toMatchObject({ status: "cancelled", winner: null });
+      const next = await queue(a);
+      expect(next.id).not.toBe(waiting.id);
+      await leave(a, next.id);
+    });
+
+    it("makes leaving an active match a forfeit: the other player wins, once", async () => {
+      const [a, b, id] = await pair();
+      const before = await profileOf(b);
+      expect(await leave(a, id)).toMatchObject({ status: "finished", winner: "b", reason: "forfeit", role: "a" });
+      expect(await leave(a, id)).toMatchObject({ status: "finished", winner: "b", reason: "forfeit" });
+      expect(await get(b, id)).toMatchObject({ winner: "b", role: "b" });
+      const after = await profileOf(b);
+      expect([after.xp - before.xp, after.credits - before.credits]).toEqual([PVP_REWARDS.winner.xp, PVP_REWARDS.winner.credits]);
+    });
+  });
+
+  describe("who may see a match", () => {
+    it("answers 404 to anyone but its two players, on every route", async () => {
+      const [a, b, id] = await pair();
+      const stranger = await player();
+      for (const res of [
+        await s.call("GET", `/api/pvp/match?id=${id}`, { token: stranger }),
+        await actRaw(stranger, id, attack.toJson()),
+        await s.call("POST", "/api/pvp/leave", { token: stranger, body: { id } }),
+        await s.call("GET", "/api/pvp/match?id=999999", { token: a }),
+      ]) {
+        expect([res.statusCode, res.json()]).toEqual([404, { error: PvpTexts.notFound }]);
+      }
+      expect((await get(b, id)).status).toBe("active");
+      await leave(a, id);
+    });
+
+    it.each([["abc"], [""], ["1.0"], ["-1"], ["0"], ["1e3"], ["12345678901234567"]])("refuses the query id %j", async (id) => {
+      const res = await s.call("GET", `/api/pvp/match?id=${id}`, { token: await player() });
+      expect([res.statusCode, res.json()]).toEqual([400, { error: PvpRouteTexts.badId }]);
+    });
+
+    it.each([["1"], [1.5], [-1], [0], [1e20], [null], [[1]]])("refuses the body id %j", async (id) => {
+      const res = await s.call("POST", "/api/pvp/leave", { token: await player(), body: { id } });
+      expect([res.statusCode, res.json()]).toEqual([400, { error: PvpRouteTexts.badId }]);
+    });
+
+    it("needs a full token", async () => {
+      const none = await s.call("POST", "/api/pvp/queue", { body: {} });
+      expect([none.statusCode, none.json()]).toEqual([401, { error: Texts.sessionExpired }]);
+      const token = await player();
+      const code = (await s.call("POST", "/api/device/code", { token, body: {} })).json().code as string;
+      const readOnly = (await s.call("POST", "/api/device/link", { body: { code } })).json().token as string;
+      const res = await s.call("GET", "/api/pvp/match?id=1", { token: readOnly });
+      expect([res.statusCode, res.json()]).toEqual([403, { error: Texts.readOnly }]);
+    });
+  });
+});

@@ -1,0 +1,78 @@
+/**
+ * PvP: POST /pvp/queue, GET /pvp/match?id=, POST /pvp/action {id, action}, POST /pvp/leave {id}.
+ * Each answers the match as the requesting player sees it (see pvp/match_store.ts); only the
+ * match's two players can see or touch it, anyone else gets 404.
+ */
+import type { FastifyInstance } from "fastify";
+import { BattleAction } from "../../src/game_logic/battle/battle_action";
+import { FormatError } from "../../src/game_logic/errors";
+import type { ServerContext } from "../context";
+import { type JsonObject, bodyObject, isJsonObject } from "../http/body";
+import { badRequest } from "../http/errors";
+import { MatchStore } from "../pvp/match_store";
+
+export const PvpRouteTexts = {
+  badId: "Partida inválida: informe o id numérico da partida.",
+  badAction: "Comando inválido: ",
+  noAction: 'Envie o comando em "action".',
+} as const;
+
+const PVP_BODY_LIMIT = 16 * 1024;
+
+function idFromBody(body: JsonObject): number {
+  const id = body["id"];
+  // The game writes whole numbers; 7.0 is 7.
+  if (typeof id !== "number" || !Number.isSafeInteger(id) || id < 1) throw badRequest(PvpRouteTexts.badId);
+  return id;
+}
+
+function idFromQuery(query: unknown): number {
+  const raw = isJsonObject(query) ? query["id"] : undefined;
+  if (typeof raw !== "string" || !/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw badRequest(PvpRouteTexts.badId);
+  return Number(raw);
+}
+
+function actionFromBody(body: JsonObject): BattleAction {
+  const json = body["action"];
+  if (!isJsonObject(json)) throw badRequest(PvpRouteTexts.noAction);
+  try {
+    return BattleAction.fromJson(json);
+  } catch (err) {
+    // "Ação de batalha desconhecida: …", "Encaixe desconhecido: …", or a field of the wrong type.
+    if (err instanceof FormatError) throw badRequest(err.message);
+    if (err instanceof TypeError) throw badRequest(PvpRouteTexts.badAction + err.message);
+    throw err;
+  }
+}
+
+export function pvpRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const store = new MatchStore(ctx.database, ctx.catalog, ctx.now);
+  const options = { bodyLimit: PVP_BODY_LIMIT };
+  const json = "application/json; charset=utf-8";
+
+  api.post("/pvp/queue", options, async (request, reply) => {
+    const session = await ctx.auth.require(request, "write");
+    bodyObject(request.body, true);
+    return reply.type(json).send(await store.queue(session.userId));
+  });
+
+  api.get("/pvp/match", async (request, reply) => {
+    const session = await ctx.auth.require(request, "write");
+    const id = idFromQuery(request.query);
+    return reply.type(json).send(await store.get(session.userId, id));
+  });
+
+  api.post("/pvp/action", options, async (request, reply) => {
+    const session = await ctx.auth.require(request, "write");
+    const body = bodyObject(request.body);
+    const id = idFromBody(body);
+    const action = actionFromBody(body);
+    return reply.type(json).send(await store.act(session.userId, id, action));
+  });
+
+  api.post("/pvp/leave", options, async (request, reply) => {
+    const session = await ctx.auth.require(request, "write");
+    const id = idFromBody(bodyObject(request.body));
+    return reply.type(json).send(await store.leave(session.userId, id));
+  });
+}

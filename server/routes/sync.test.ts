@@ -1,0 +1,272 @@
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BattleSide } from "../../src/game_logic/battle/battle_engine";
+import { PlayerProfile } from "../../src/game_logic/player_profile";
+import { rankingPoints } from "../../src/game_logic/ranking";
+import { Shop } from "../../src/game_logic/shop";
+import { fixtureCatalog } from "../../src/game_logic/test_support/catalog_fixture";
+import { TrainerGender, TrainerProfile } from "../../src/game_logic/trainer";
+import { buildServer } from "../app";
+import type { Database } from "../db/database";
+import { Texts } from "../http/errors";
+import { SyncTexts } from "../replay/sync_batch";
+import { playOut, playedBattle, startBattle } from "../test_support/battles";
+import { createTestDatabase, registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
+import { MAX_SYNC_ACTIONS, SyncRouteTexts } from "./sync";
+
+const catalog = fixtureCatalog();
+const trainer = { name: "Ana", gender: "girl" };
+const startProfile = () => PlayerProfile.newGame(catalog, TrainerProfile.create("Ana", TrainerGender.girl));
+
+type Result = { status: string; reason?: string };
+type SyncAnswer = { profile: Record<string, unknown>; results: Result[] };
+
+let nextId = 0;
+const action = (type: string, payload: unknown = {}, id = `act-${++nextId}`) => ({ id, type, payload });
+
+describe.each(testEngines)("POST /api/sync on %s", (engine) => {
+  let s: TestServer;
+  let users = 0;
+  beforeAll(async () => {
+    s = await startTestServer(engine);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  const newPlayer = () => registerUser(s, `jogador${++users}`, "segredo1", trainer);
+  const sync = async (token: string, actions: unknown[]) => {
+    const res = await s.call("POST", "/api/sync", { token, body: { actions } });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json() as SyncAnswer;
+  };
+
+  describe("applying", () => {
+    it("applies the actions in order with the game's rules and stores the result", async () => {
+      const token = await newPlayer();
+      const shop = new Shop(catalog);
+      const patch = shop.listings().find((l) => l.id === "item_patch")!;
+      const start = startProfile();
+      const battle = playedBattle(catalog, start, "npc_teo", 12345);
+
+      const answer = await sync(token, [
+        action("settings", { fastBattles: true, showHints: false }),
+        action("battle", battle),
+        action("buy", { kind: "item", id: "item_patch" }),
+        action("use_repair_item", { itemId: "item_patch" }),
+      ]);
+
+      const engine = playOut(startBattle(catalog, start, "npc_teo", 12345), 12345);
+      let expected = start.copyWith({ settings: start.settings.copyWith({ fastBattles: true, showHints: false }) });
+      [expected] = expected.applyBattle(engine, catalog.opponent("npc_teo"));
+      expected = shop.useRepairItem(shop.buy(expected, patch));
+      expect(answer.results).toEqual([{ status: "applied" }, { status: "applied" }, { status: "applied" }, { status: "applied" }]);
+      expect(answer.profile).toEqual(expected.toJson());
+
+      const stored = await s.call("GET", "/api/profile", { token });
+      expect(stored.json().profile).toEqual(expected.toJson());
+      const row = await s.db.database.db.selectFrom("users").select(["ranking_points", "robot_name"]).where("username", "=", `jogador${users}`).executeTakeFirstOrThrow();
+      expect([row.ranking_points, row.robot_name]).toEqual([rankingPoints(expected), expected.build.name]);
+      expect(engine.winner === BattleSide.player || engine.winner === BattleSide.enemy).toBe(true);
+    });
+
+    it("answers duplicates for a resent batch, whatever became of each action the first time", async () => {
+      const token = await newPlayer();
+      const batch = [action("settings", { fastBattles: true }), action("buy", { kind: "medal", id: "medal_touro" }), action("settings")];
+      const first = await sync(token, batch);
+      expect(first.results.map((r) => r.status)).toEqual(["applied", "rejected", "applied"]);
+      const again = await sync(token, batch);
+      expect(again.results).toEqual([{ status: "duplicate" }, { status: "duplicate" }, { status: "duplicate" }]);
+      expect(again.profile).toEqual(first.profile);
+    });
+
+    it("treats an id repeated within one batch as a duplicate", async () => {
+      const token = await newPlayer();
+      const twice = action("settings", { fastBattles: true });
+      const answer = await sync(token, [twice, { ...twice, payload: { fastBattles: false } }]);
+      expect(answer.results).toEqual([{ status: "applied" }, { status: "duplicate" }]);
+      expect((answer.profile.settings as { fastBattles: boolean }).fastBattles).toBe(true);
+    });
+
+    it("keeps ids per account: another player's id is new for this one", async () => {
+      const [one, two] = [await newPlayer(), await newPlayer()];
+      const shared = action("settings", { showHints: false });
+      expect((await sync(one, [shared])).results).toEqual([{ status: "applied" }]);
+      expect((await sync(two, [shared])).results).toEqual([{ status: "applied" }]);
+    });
+
+    it("applies each action once when the same account syncs from two places at once", async () => {
+      const token = await newPlayer();
+      const shared = Array.from({ length: 5 }, () => action("settings", { showHints: false }));
+      const own = [0, 1, 2].map(() => Array.from({ length: 3 }, () => action("settings", { fastBattles: true })));
+      const answers = await Promise.all([sync(token, shared), sync(token, shared), ...own.map((batch) => sync(token, batch))]);
+      const statuses = answers.slice(0, 2).map((a) => a.results.map((r) => r.status).join());
+      expect(statuses.sort()).toEqual([Array(5).fill("applied").join(), Array(5).fill("duplicate").join()]);
+      for (const answer of answers.slice(2)) expect(answer.results.every((r) => r.status === "applied")).toBe(true);
+      expect((await sync(token, [])).profile.revision).toBe(5 + 9);
+    });
+
+    it("answers the stored profile for an empty batch without writing", async () => {
+      const token = await newPlayer();
+      const before = await s.db.database.db.selectFrom("users").select(["updated_at", "profile"]).where("username", "=", `jogador${users}`).executeTakeFirstOrThrow();
+      s.clock.advance(1000);
+      const answer = await sync(token, []);
+      expect(answer).toEqual({ profile: JSON.parse(before.profile), results: [] });
+      const after = await s.db.database.db.selectFrom("users").select("updated_at").where("username", "=", `jogador${users}`).executeTakeFirstOrThrow();
+      expect(after.updated_at).toBe(before.updated_at);
+    });
+
+    it("takes a full batch of the largest allowed size in one request", async () => {
+      const token = await newPlayer();
+      const batch = Array.from({ length: MAX_SYNC_ACTIONS }, (_, i) => action("settings", { fastBattles: i % 2 === 0 }));
+      const answer = await sync(token, batch);
+      expect(answer.results.every((r) => r.status === "applied")).toBe(true);
+      expect(answer.profile.revision).toBe(MAX_SYNC_ACTIONS);
+      const again = await sync(token, batch);
+      expect(again.results.every((r) => r.status === "duplicate")).toBe(true);
+    }, 60_000);
+  });
+
+  describe("refusing actions with the rule's message and going on", () => {
+    const battle = playedBattle(catalog, startProfile(), "npc_teo", 777);
+    it.each([
+      ["an unaffordable medal", "buy", { kind: "medal", id: "medal_touro" }, "Créditos insuficientes"],
+      ["a part that is not for sale", "buy", { kind: "part", id: "head_lupus" }, "Não está à venda: head_lupus"],
+      ["an unknown listing kind", "buy", { kind: "robot", id: "item_patch" }, "Não está à venda: item_patch"],
+      ["an instance not owned", "equip", { slot: "head", instanceId: "local-head_taurus-n9" }, "Peça não encontrada no inventário."],
+      ["an unknown slot", "equip", { slot: "tail", instanceId: "local-head_lupus-1" }, "Encaixe desconhecido: tail"],
+      ["an unknown medal", "equip_medal", { medalId: "medal_ghost" }, "Medalha inexistente no catálogo: medal_ghost"],
+      ["a locked tournament", "tournament_enter", { id: "cup_2" }, "Vença a Copa Bronze primeiro"],
+      ["an empty trainer name", "set_trainer", { name: "   ", gender: "boy" }, "Digite um nome"],
+      ["a gender label instead of its name", "set_trainer", { name: "Bia", gender: "Menino" }, "gênero: Menino"],
+      ["an unknown action type", "fly", {}, "Ação desconhecida: fly"],
+      ["a field of the wrong type", "repair", { instanceId: 7 }, 'Dados inválidos na ação repair: Campo "instanceId": esperado texto, encontrado number'],
+      ["a battle without commands", "battle", { ...battle, actions: [] }, "Batalha sem vencedor"],
+      ["a battle cut short", "battle", { ...battle, actions: battle.actions.slice(0, -1) }, "Batalha sem vencedor"],
+      ["a battle going on after its end", "battle", { ...battle, actions: [...battle.actions, { t: "defend" }] }, "A batalha já terminou"],
+      ["a battle of more than 40 commands", "battle", { ...battle, actions: Array(41).fill({ t: "defend" }) }, "Batalha longa demais"],
+      ["an unknown opponent", "battle", { ...battle, opponentId: "ghost" }, "Adversário inexistente: ghost"],
+      ["a huge seed", "battle", { ...battle, seed: 1e300 }, "Semente de batalha inválida"],
+      ["a seed of the wrong type", "battle", { ...battle, seed: "1" }, 'Dados inválidos na ação battle: Campo "seed": esperado número, encontrado string'],
+      ["an unknown battle command", "battle", { ...battle, actions: [{ t: "fly" }] }, "Ação de batalha desconhecida: fly"],
+      ["an item the robot does not carry", "battle", { ...battle, actions: [{ t: "item", id: "item_patch" }] }, "Sem esse item"],
+      ["a command that is not an object", "battle", { ...battle, actions: [5] }, "Comando de batalha inválido"],
+    ])("%s", async (_label, type, payload, reason) => {
+      const token = await newPlayer();
+      const answer = await sync(token, [action(type, payload), action("settings", { fastBattles: true })]);
+      expect(answer.results).toEqual([{ status: "rejected", reason }, { status: "applied" }]);
+      expect(answer.profile.revision).toBe(1);
+    });
+  });
+
+  describe("malformed entries", () => {
+    it.each([
+      ["a number", 42, SyncTexts.notAnObject, false],
+      ["null", null, SyncTexts.notAnObject, false],
+      ["a list", ["id", "settings"], SyncTexts.notAnObject, false],
+      ["no id", { type: "settings", payload: {} }, SyncTexts.badId, false],
+      ["an empty id", { id: "", type: "settings", payload: {} }, SyncTexts.badId, false],
+      ["an id of 65 characters", { id: "x".repeat(65), type: "settings", payload: {} }, SyncTexts.badId, false],
+      ["a numeric id", { id: 5, type: "settings", payload: {} }, SyncTexts.badId, false],
+      ["a type that is not text", { id: "m-type", type: 3, payload: {} }, SyncTexts.badType, true],
+      ["a payload that is a list", { id: "m-list", type: "settings", payload: [] }, SyncTexts.badPayload, true],
+      ["a payload that is text", { id: "m-text", type: "settings", payload: "{}" }, SyncTexts.badPayload, true],
+    ])("%s is rejected (and recorded only with a usable id)", async (_label, entry, reason, recorded) => {
+      const token = await newPlayer();
+      expect((await sync(token, [entry])).results).toEqual([{ status: "rejected", reason }]);
+      expect((await sync(token, [entry])).results).toEqual([recorded ? { status: "duplicate" } : { status: "rejected", reason }]);
+    });
+
+    it("reads a missing or null payload as an empty one, as the game's log does", async () => {
+      const token = await newPlayer();
+      const answer = await sync(token, [{ id: "p-null", type: "repair_all", payload: null }, { id: "p-none", type: "tournament_forfeit" }]);
+      expect(answer.results).toEqual([{ status: "applied" }, { status: "applied" }]);
+    });
+
+    it("accepts an id of exactly 64 characters", async () => {
+      const token = await newPlayer();
+      expect((await sync(token, [action("settings", {}, "y".repeat(64))])).results).toEqual([{ status: "applied" }]);
+    });
+  });
+
+  describe("refusing the request", () => {
+    it.each([
+      ["no body", undefined, Texts.emptyBody],
+      ["no actions list", {}, SyncRouteTexts.noList],
+      ["actions as an object", { actions: { 0: {} } }, SyncRouteTexts.noList],
+      ["actions as text", { actions: "[]" }, SyncRouteTexts.noList],
+      ["a list as the body", [], Texts.badBody],
+      ["one action too many", { actions: Array(MAX_SYNC_ACTIONS + 1).fill(0) }, SyncRouteTexts.tooMany],
+      ["a prototype-poisoning body", '{"actions":[],"__proto__":{"admin":true}}', Texts.badJson],
+      ["broken JSON", '{"actions":[', Texts.badJson],
+    ])("%s: 400", async (_label, body, error) => {
+      const token = await newPlayer();
+      const res = await s.call("POST", "/api/sync", { token, body, headers: { "content-type": "application/json" } });
+      expect([res.statusCode, res.json()]).toEqual([400, { error }]);
+    });
+
+    it("needs a valid token, and a full one", async () => {
+      const token = await newPlayer();
+      const none = await s.call("POST", "/api/sync", { body: { actions: [] } });
+      expect([none.statusCode, none.json()]).toEqual([401, { error: Texts.sessionExpired }]);
+      const unknown = await s.call("POST", "/api/sync", { token: "A".repeat(43), body: { actions: [] } });
+      expect(unknown.statusCode).toBe(401);
+      const code = (await s.call("POST", "/api/device/code", { token, body: {} })).json().code as string;
+      const readOnly = (await s.call("POST", "/api/device/link", { body: { code } })).json().token as string;
+      const refused = await s.call("POST", "/api/sync", { token: readOnly, body: { actions: [action("settings")] } });
+      expect([refused.statusCode, refused.json()]).toEqual([403, { error: Texts.readOnly }]);
+    });
+  });
+});
+
+describe.each(testEngines)("POST /api/sync with a failing database on %s", (engine) => {
+  let app: FastifyInstance;
+  let drop: () => Promise<void>;
+  let fault: Error | undefined;
+  beforeAll(async () => {
+    const t = await createTestDatabase(engine);
+    drop = t.drop;
+    // The work runs, then the database fails before the commit: everything must roll back.
+    const real = t.database;
+    const failing = Object.create(real) as Database;
+    failing.transaction = (work, options) =>
+      real.transaction(
+        async (trx) => {
+          const result = await work(trx);
+          if (fault) throw fault;
+          return result;
+        },
+        { ...options, maxAttempts: 3 },
+      );
+    app = await buildServer({
+      database: failing,
+      catalog,
+      distDir: path.join(os.tmpdir(), "brimlark-no-dist"),
+      updateDir: path.join(os.tmpdir(), "brimlark-no-updates"),
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await drop?.();
+  });
+
+  it.each([
+    ["the connection drops", Object.assign(new Error("read ECONNRESET"), { code: "ECONNRESET" })],
+    ["serialisation conflicts outlast the retries", Object.assign(new Error("could not serialize access"), { code: "40001" })],
+  ])("%s: 503 and nothing applied", async (_label, error) => {
+    fault = undefined;
+    const register = await app.inject({ method: "POST", url: "/api/auth/register", payload: { username: `falha${error.message.length}`, password: "segredo1" } });
+    const token = register.json().token as string;
+    const send = () =>
+      app.inject({ method: "POST", url: "/api/sync", headers: { authorization: `Bearer ${token}` }, payload: { actions: [action("settings", { fastBattles: true }, "f-1")] } });
+    fault = error;
+    const failed = await send();
+    expect([failed.statusCode, failed.json()]).toEqual([503, { error: Texts.unavailable }]);
+    fault = undefined;
+    const retried = await send();
+    expect(retried.json().results).toEqual([{ status: "applied" }]);
+    expect(retried.json().profile.revision).toBe(1);
+  });
+});

@@ -1,0 +1,112 @@
+/**
+ * POST /sync {"actions": [{"id", "type", "payload"}, …]} → {"profile", "results"}.
+ *
+ * One serialisable transaction per request: the stored profile is read, every action is applied
+ * in order with the game's rules (or found to be a duplicate, or refused), and the new profile,
+ * its ranking columns and the action ids are written together. Either all of it commits or the
+ * request fails (503) and nothing was applied, so the client simply sends the same log again.
+ */
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AuthContext } from "../auth/tokens";
+import type { ServerContext } from "../context";
+import type { Engine } from "../db/database";
+import { ReusableQuery } from "../db/reusable_query";
+import type { ActionOutcome, Queries } from "../db/schema";
+import { bodyObject } from "../http/body";
+import { badRequest, unauthorized } from "../http/errors";
+import { loadProfile, saveProfile, storedProfile } from "../profiles";
+import { ActionRules } from "../replay/apply_action";
+import { type ActionRecord, applyBatch, resultsJson, usableId } from "../replay/sync_batch";
+
+export const MAX_SYNC_ACTIONS = 5000;
+/** Room for a full batch of long battles (about 2 KB each). */
+export const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
+
+export const SyncRouteTexts = {
+  noList: 'Envie as ações em uma lista "actions".',
+  tooMany: `Ações demais em uma sincronização: envie no máximo ${MAX_SYNC_ACTIONS}.`,
+} as const;
+
+// Keeps every statement well below the engines' limits on bound parameters.
+const IDS_PER_QUERY = 500;
+const ROWS_PER_INSERT = 200;
+
+// The usual upload carries one action (the game syncs 3 s after the last one).
+const ONE_RECORDED = new ReusableQuery(
+  (q, userId: number, id: string) => q.selectFrom("applied_actions").select("action_id").where("user_id", "=", userId).where("action_id", "=", id),
+  [-1, "\u0000id"],
+);
+const RECORD_ONE = new ReusableQuery(
+  (q, userId: number, id: string, status: ActionOutcome, now: number) =>
+    q.insertInto("applied_actions").values({ user_id: userId, action_id: id, status, applied_at: now }),
+  [-1, "\u0000id", "\u0000status" as ActionOutcome, -2],
+);
+
+async function recordedIds(engine: Engine, q: Queries, userId: number, ids: readonly string[]): Promise<Set<string>> {
+  if (ids.length === 1) return new Set((await ONE_RECORDED.run(engine, q, userId, ids[0]!)).map((row) => row.action_id));
+  const found = new Set<string>();
+  for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+    const rows = await q
+      .selectFrom("applied_actions")
+      .select("action_id")
+      .where("user_id", "=", userId)
+      .where("action_id", "in", ids.slice(i, i + IDS_PER_QUERY))
+      .execute();
+    for (const row of rows) found.add(row.action_id);
+  }
+  return found;
+}
+
+async function recordIds(engine: Engine, q: Queries, userId: number, records: readonly ActionRecord[], now: number): Promise<void> {
+  if (records.length === 1) {
+    await RECORD_ONE.run(engine, q, userId, records[0]!.id, records[0]!.status, now);
+    return;
+  }
+  for (let i = 0; i < records.length; i += ROWS_PER_INSERT) {
+    const rows = records.slice(i, i + ROWS_PER_INSERT).map((r) => ({ user_id: userId, action_id: r.id, status: r.status, applied_at: now }));
+    await q.insertInto("applied_actions").values(rows).execute();
+  }
+}
+
+export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
+  const { database, catalog, auth, now } = ctx;
+  const rules = new ActionRules(catalog);
+
+  // The token is checked before the body is read: only players may make us parse 16 MB.
+  const sessions = new WeakMap<FastifyRequest, AuthContext>();
+  const onRequest = async (request: FastifyRequest) => {
+    sessions.set(request, await auth.require(request, "write"));
+  };
+
+  api.post("/sync", { bodyLimit: SYNC_BODY_LIMIT, onRequest }, async (request, reply) => {
+    const session = sessions.get(request)!;
+    const actions = bodyObject(request.body)["actions"];
+    if (!Array.isArray(actions)) throw badRequest(SyncRouteTexts.noList);
+    if (actions.length > MAX_SYNC_ACTIONS) throw badRequest(SyncRouteTexts.tooMany);
+    reply.type("application/json; charset=utf-8");
+
+    if (actions.length === 0) {
+      // Nothing to apply: the stored profile as it is, without a write transaction.
+      const row = await database.reader.selectFrom("users").select("profile").where("id", "=", session.userId).executeTakeFirst();
+      if (!row) throw unauthorized();
+      return `{"profile":${row.profile},"results":[]}`;
+    }
+
+    const ids = [...new Set(actions.map(usableId).filter((id): id is string => id !== undefined))];
+    const { answer, faults } = await database.transaction(
+      async (trx) => {
+        const t = now();
+        const profile = await loadProfile(database.engine, trx, session.userId, catalog);
+        const recorded = ids.length > 0 ? await recordedIds(database.engine, trx, session.userId, ids) : new Set<string>();
+        const outcome = applyBatch(rules, profile, actions, recorded);
+        await recordIds(database.engine, trx, session.userId, outcome.records, t);
+        const stored = storedProfile(outcome.profile);
+        if (outcome.profile !== profile) await saveProfile(database.engine, trx, session.userId, stored, t);
+        return { answer: `{"profile":${stored.json},"results":${resultsJson(outcome.results)}}`, faults: outcome.faults };
+      },
+      { serializable: true, retryUniqueViolations: true },
+    );
+    for (const err of faults) request.log.error({ err }, "action rules failed unexpectedly");
+    return answer;
+  });
+}
