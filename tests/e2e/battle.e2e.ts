@@ -217,6 +217,18 @@ test.describe("battle against Téo", () => {
     await reloadToHub(page);
     await expect(key(page, "hub-credits")).toHaveText(credits);
     await expect(key(page, "hub-level")).toHaveText("Nível 2");
+
+    // The logged battle replays on the game server, from its seed and commands, to the same winner.
+    const account = { username: `ana${Date.now() % 1_000_000}`, password: "segredo1", trainer: { name: "Ana", gender: "boy" } };
+    const registered = await page.request.post("/api/auth/register", { data: account });
+    expect(registered.ok()).toBe(true);
+    const { token } = await registered.json();
+    const synced = await page.request.post("/api/sync", { data: { actions: battles }, headers: { Authorization: `Bearer ${token}` } });
+    expect(synced.ok()).toBe(true);
+    const answer = await synced.json();
+    expect(answer.results).toEqual([{ status: "applied" }]);
+    expect(answer.profile.defeated).toEqual(won ? ["npc_teo"] : []);
+    expect([answer.profile.credits, answer.profile.xp]).toEqual([150 + (won ? 60 : 0), won ? 30 : 8]);
   });
 
   test("leaving through the exit button mid-battle books nothing", async ({ page }) => {
