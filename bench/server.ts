@@ -6,6 +6,7 @@
 //   pvp poll      GET /api/pvp/match of active matches
 //   npm run bench:server [-- --seconds 10 --connections 16 --players 5000 --log-level warn
 //                           --only "battle sync,ranking" --cpu-prof /tmp/prof]
+import { rmSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -61,6 +62,7 @@ const BATTLE_TARGET = 2000;
 async function main(): Promise<void> {
   const catalog = await loadCatalogFile(DEFAULT_CATALOG_PATH);
   const dataDir = await mkdtemp(path.join(os.tmpdir(), "brimlark-bench-"));
+  process.once("exit", () => rmSync(dataDir, { recursive: true, force: true }));
   try {
     // ---- accounts, written straight into the database (no password hashing) ----
     const started = performance.now();
@@ -246,6 +248,9 @@ async function main(): Promise<void> {
     await rm(dataDir, { recursive: true, force: true });
   }
 }
+
+// Ctrl-C or a time-out: exit normally, so the server process is stopped too.
+for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => process.exit(130));
 
 main().catch((err: unknown) => {
   console.error(err);

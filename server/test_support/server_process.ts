@@ -71,6 +71,10 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
     if (output.length > 256 * 1024) output = output.slice(0, 16 * 1024) + "\n…\n" + output.slice(-64 * 1024);
   };
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  // A test run or benchmark that ends abruptly takes its server with it.
+  const orphanGuard = () => child.kill("SIGKILL");
+  process.once("exit", orphanGuard);
+  void exited.then(() => process.off("exit", orphanGuard));
 
   return new Promise<ServerProcess>((resolve, reject) => {
     let poller: ReturnType<typeof setInterval> | undefined;
