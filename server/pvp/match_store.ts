@@ -254,11 +254,16 @@ export class MatchStore {
     return { ...row, ...cancelled };
   }
 
-  /** Ends an active match and pays both players, once: only an active match gets here. */
+  /**
+   * Ends an active match and pays both players, once: only an active match gets here. A match
+   * given up or timed out before a single round was fought pays nothing, so two accounts cannot
+   * farm rewards by pairing and leaving.
+   */
   private async _finish(trx: Queries, row: MatchRow, winner: Role, reason: PvpEndReason | null, now: number): Promise<MatchRow> {
     const finished = { status: "finished" as const, winner, reason, round_deadline: null, updated_at: now, finished_at: now };
     await trx.updateTable("pvp_matches").set(finished).where("id", "=", row.id).where("status", "=", "active").execute();
     await trx.deleteFrom("pvp_open_matches").where("match_id", "=", row.id).execute();
+    if (row.rounds === "[]") return { ...row, ...finished };
     for (const [player, role] of [
       [row.player_a, "a"],
       [row.player_b!, "b"],

@@ -220,6 +220,8 @@ describe.each(testEngines)("PvP routes on %s", (engine) => {
   describe("time-outs and leaving", () => {
     it("lets the player who acted win when the other's time runs out, decided by the next request", async () => {
       const [a, b, id] = await pair();
+      await act(a, id, attack);
+      await act(b, id, attack);
       const before = await profileOf(b);
       await act(a, id, attack);
       s.clock.advance(ROUND_TIME_LIMIT_MS - 1);
@@ -227,7 +229,8 @@ describe.each(testEngines)("PvP routes on %s", (engine) => {
       s.clock.advance(1);
       const late = await actRaw(b, id, attack.toJson());
       expect([late.statusCode, late.json()]).toEqual([409, { error: PvpTexts.over }]);
-      expect(await get(a, id)).toMatchObject({ status: "finished", winner: "a", reason: "timeout", rounds: [] });
+      expect(await get(a, id)).toMatchObject({ status: "finished", winner: "a", reason: "timeout" });
+      expect((await get(a, id)).rounds).toHaveLength(1);
       await get(b, id);
       expect((await profileOf(b)).xp - before.xp).toBe(PVP_REWARDS.loser.xp);
     });
@@ -261,8 +264,18 @@ describe.each(testEngines)("PvP routes on %s", (engine) => {
       await leave(a, next.id);
     });
 
+    it("pays nothing for a match left before a single round was fought", async () => {
+      const [a, b, id] = await pair();
+      const before = [await profileOf(a), await profileOf(b)];
+      expect(await leave(a, id)).toMatchObject({ status: "finished", winner: "b", reason: "forfeit" });
+      const after = [await profileOf(a), await profileOf(b)];
+      expect(after.map((p) => [p.xp, p.credits])).toEqual(before.map((p) => [p.xp, p.credits]));
+    });
+
     it("makes leaving an active match a forfeit: the other player wins, once", async () => {
       const [a, b, id] = await pair();
+      await act(a, id, attack);
+      await act(b, id, attack);
       const before = await profileOf(b);
       expect(await leave(a, id)).toMatchObject({ status: "finished", winner: "b", reason: "forfeit", role: "a" });
       expect(await leave(a, id)).toMatchObject({ status: "finished", winner: "b", reason: "forfeit" });
