@@ -21,6 +21,8 @@ import { SyncAccount, SyncAction, SyncState } from "../sync/sync_models";
 
 export const AUTO_SYNC_DELAY_MS = 3000;
 export const SESSION_EXPIRED_MESSAGE = "Sessão expirada: entre novamente.";
+/** Most actions one synchronisation request carries; the server refuses far larger batches. */
+export const MAX_ACTIONS_PER_SYNC = 1000;
 
 /** How many results of a synchronisation had each status, and why actions were refused. */
 export class SyncReport {
@@ -33,6 +35,15 @@ export class SyncReport {
     readonly reasons: readonly string[],
   ) {
     Object.freeze(this);
+  }
+
+  plus(other: SyncReport): SyncReport {
+    return new SyncReport(
+      this.applied + other.applied,
+      this.rejected + other.rejected,
+      this.duplicates + other.duplicates,
+      [...this.reasons, ...other.reasons],
+    );
   }
 }
 
@@ -309,21 +320,28 @@ export class GameSession {
     this.syncError = undefined;
     this._notify();
     try {
-      const sent = this._syncState.pending;
-      const answer = await this._apiFor(account.serverUrl).sync(
-        account.token,
-        sent.map((action) => action.toJson()),
-      );
-      // The account was reset, logged out or replaced meanwhile: this answer no longer applies.
-      if (this._syncState.account !== account) return SyncReport.empty;
-      const sentIds = new Set(sent.map((action) => action.id));
-      this._syncState = this._syncState.copyWith({
-        pending: this._syncState.pending.filter((action) => !sentIds.has(action.id)),
-        lastSyncAt: new Date(),
-      });
-      await this.repository.saveSync(this._syncState);
-      this._adoptServerProfile(answer["profile"]);
-      return reportOf(answer["results"]);
+      // A long offline stint goes up in slices the server accepts; actions logged meanwhile wait.
+      const waiting = new Set(this._syncState.pending.map((action) => action.id));
+      let report = SyncReport.empty;
+      do {
+        const sent = this._syncState.pending.filter((action) => waiting.has(action.id)).slice(0, MAX_ACTIONS_PER_SYNC);
+        const answer = await this._apiFor(account.serverUrl).sync(
+          account.token,
+          sent.map((action) => action.toJson()),
+        );
+        // The account was reset, logged out or replaced meanwhile: this answer no longer applies.
+        if (this._syncState.account !== account) return SyncReport.empty;
+        for (const action of sent) waiting.delete(action.id);
+        const sentIds = new Set(sent.map((action) => action.id));
+        this._syncState = this._syncState.copyWith({
+          pending: this._syncState.pending.filter((action) => !sentIds.has(action.id)),
+          lastSyncAt: new Date(),
+        });
+        await this.repository.saveSync(this._syncState);
+        this._adoptServerProfile(answer["profile"]);
+        report = report.plus(reportOf(answer["results"]));
+      } while (this._syncState.pending.some((action) => waiting.has(action.id)));
+      return report;
     } catch (error) {
       if (error instanceof ApiException) {
         this.syncError = error.statusCode === 401 ? SESSION_EXPIRED_MESSAGE : error.message;
