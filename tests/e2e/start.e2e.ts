@@ -392,3 +392,26 @@ test.describe("screenshots", () => {
     });
   }
 });
+
+test.describe("a broken catalogue", () => {
+  test.use({ serviceWorkers: "block" });
+
+  const cases = [
+    ["an unsupported schema", JSON.stringify({ schemaVersion: 2 }), "Esquema de catálogo não suportado: 2"],
+    [
+      "a dangling reference",
+      JSON.stringify({ schemaVersion: 1, tournaments: [{ id: "copa", name: "Copa", tier: 1, rounds: [] }] }),
+      "Torneio copa sem lutas",
+    ],
+  ] as const;
+  for (const [what, body, message] of cases) {
+    test(`with ${what} stops start-up on a page that says why`, async ({ page }) => {
+      await page.route("**/assets/catalog/catalog.v1.json", (route) => route.fulfill({ contentType: "application/json", body }));
+      await page.goto("/");
+      const error = key(page, "startup-error");
+      await expect(error).toContainText("Não foi possível iniciar o Brimlark Arena");
+      await expect(error).toContainText(message);
+      await expect(key(page, "btn-play")).toHaveCount(0);
+    });
+  }
+});
