@@ -261,6 +261,6 @@ test.describe("battle against Téo", () => {
     await expect(key(page, "btn-pvp")).toHaveText("Arena online (PvP) — requer conta");
     await key(page, "btn-pvp").click();
     await expect(title(page)).toHaveText("Arena online (PvP)");
-    await expect(key(page, "pvp-unavailable")).toContainText("ainda não está disponível");
+    await expect(key(page, "pvp-need-account")).toBeVisible();
   });
 });

@@ -10,6 +10,7 @@ import { BlPage } from "../controls/top_bar";
 import { TrainerPreview } from "../controls/trainer_preview";
 import { useSession } from "../session_scope";
 import { BattleScreen } from "./battle_screen";
+import { PvpScreen } from "./pvp_screen";
 
 injectStyles(
   "battle-select",
@@ -57,7 +58,7 @@ export function BattleSelectScreen(): JSX.Element {
           icon="public"
           kind={BlButtonKind.primary}
           dataKey="btn-pvp"
-          onPressed={() => void nav.push(<_PvpUnavailablePage />)}
+          onPressed={() => void nav.push(<PvpScreen />)}
         />
         {warning !== undefined && (
           <BlPanel dataKey="broken-warning">
@@ -89,19 +90,6 @@ export function BattleSelectScreen(): JSX.Element {
           </BlPanel>
         ))}
       </div>
-    </BlPage>
-  );
-}
-
-// TODO: replace with the PvP screen once it exists.
-function _PvpUnavailablePage(): JSX.Element {
-  return (
-    <BlPage title="Arena online (PvP)">
-      <BlPanel dataKey="pvp-unavailable">
-        <p style={{ margin: 0, color: "#8ea3d1" }}>
-          A arena online ainda não está disponível nesta versão do jogo. Por enquanto, lute contra os adversários da lista.
-        </p>
-      </BlPanel>
     </BlPage>
   );
 }

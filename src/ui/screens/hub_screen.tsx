@@ -19,7 +19,15 @@ import { BlPage } from "../controls/top_bar";
 import { TrainerPreview } from "../controls/trainer_preview";
 import { useSession } from "../session_scope";
 import { BattleSelectScreen } from "./battle_select_screen";
-import { PlaceholderPage } from "./placeholder_page";
+import { ExplorationScreen } from "./exploration_screen";
+import { InventoryScreen } from "./inventory_screen";
+import { MedalsScreen } from "./medals_screen";
+import { RankingScreen } from "./ranking_screen";
+import { RobotStatusScreen } from "./robot_status_screen";
+import { SettingsScreen } from "./settings_screen";
+import { ShopScreen } from "./shop_screen";
+import { TournamentScreen } from "./tournament_screen";
+import { WorkshopScreen } from "./workshop_screen";
 
 /** At and above this width the robot panel stands beside the attributes. */
 export const HUB_SIDE_BY_SIDE_WIDTH = 760;
@@ -50,19 +58,19 @@ interface HubLink {
 }
 
 const MAIN_ACTIONS: readonly HubLink[] = [
-  { label: "Montar", icon: "tool", key: "btn-workshop", page: () => <PlaceholderPage title="Oficina" /> },
-  { label: "Explorar", icon: "map", key: "btn-explore", page: () => <PlaceholderPage title="Explorar" /> },
+  { label: "Montar", icon: "tool", key: "btn-workshop", page: () => <WorkshopScreen /> },
+  { label: "Explorar", icon: "map", key: "btn-explore", page: () => <ExplorationScreen /> },
   { label: "Batalhar", icon: "swords", key: "btn-battle", page: () => <BattleSelectScreen /> },
-  { label: "Torneio", icon: "trophy", key: "btn-tournament", page: () => <PlaceholderPage title="Torneios" /> },
-  { label: "Loja", icon: "store", key: "btn-shop", page: () => <PlaceholderPage title="Loja" /> },
+  { label: "Torneio", icon: "trophy", key: "btn-tournament", page: () => <TournamentScreen /> },
+  { label: "Loja", icon: "store", key: "btn-shop", page: () => <ShopScreen /> },
 ];
 
 const SECONDARY_LINKS: readonly HubLink[] = [
-  { label: "Robô", icon: "robot", key: "btn-robot", page: () => <PlaceholderPage title="Robô" /> },
-  { label: "Inventário", icon: "backpack", key: "btn-inventory", page: () => <PlaceholderPage title="Inventário" /> },
-  { label: "Medalhas", icon: "hexagon", key: "btn-medals", page: () => <PlaceholderPage title="Medalhas" /> },
-  { label: "Ranking", icon: "leaderboard", key: "btn-ranking", page: () => <PlaceholderPage title="Ranking" /> },
-  { label: "Config.", icon: "settings", key: "btn-settings", page: () => <PlaceholderPage title="Configurações" /> },
+  { label: "Robô", icon: "robot", key: "btn-robot", page: () => <RobotStatusScreen /> },
+  { label: "Inventário", icon: "backpack", key: "btn-inventory", page: () => <InventoryScreen /> },
+  { label: "Medalhas", icon: "hexagon", key: "btn-medals", page: () => <MedalsScreen /> },
+  { label: "Ranking", icon: "leaderboard", key: "btn-ranking", page: () => <RankingScreen /> },
+  { label: "Config.", icon: "settings", key: "btn-settings", page: () => <SettingsScreen /> },
 ];
 
 export function HubScreen() {

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from "./placeholder_page";
+
+// Not built yet: says so on screen instead of pretending.
+export function RobotStatusScreen() {
+  return <PlaceholderPage title="Robô" />;
+}
