@@ -17,5 +17,7 @@ npm ci --no-audit --no-fund
 npm run typecheck
 # The server suites run on SQLite and, through a throwaway cluster, on PostgreSQL (BRIMLARK_PG=0 skips it).
 BRIMLARK_PG="${BRIMLARK_PG:-1}" npx vitest run
+# The server and rules suites, and the build, once more on the current Node LTS (BRIMLARK_NODE24=0 skips it).
+[ "${BRIMLARK_NODE24:-1}" = "0" ] || bash tools/node24_suites.sh
 # Browser tests: the built game served by the real game server, in Debian's chromium.
 npx playwright test

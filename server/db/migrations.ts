@@ -162,12 +162,15 @@ async function ensureMigrationsTable(database: Database): Promise<void> {
     name TEXT NOT NULL,
     applied_at ${sql.raw(database.engine === "sqlite" ? "INTEGER" : "BIGINT")} NOT NULL
   )`;
-  try {
-    await create.execute(database.db);
-  } catch (err) {
-    // Two processes creating it at the same instant: PostgreSQL lets one fail on its catalogue.
-    if (!isUniqueViolation(err) && !isRetryableConflict(err)) throw err;
-    await create.execute(database.db);
+  // Processes creating it at the same instant: PostgreSQL lets all but one fail on its catalogue,
+  // and with three or more a retry can lose the same race once more.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await create.execute(database.db);
+      return;
+    } catch (err) {
+      if (attempt >= 5 || (!isUniqueViolation(err) && !isRetryableConflict(err))) throw err;
+    }
   }
 }
 
