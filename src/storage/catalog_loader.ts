@@ -11,11 +11,15 @@ export function parseCatalogText(text: string): Catalog {
   return Catalog.fromJson(json);
 }
 
-/** Fetches the shipped catalogue relative to the app's base URL (precached for offline play). */
-export async function loadCatalog(baseUrl: string = defaultBaseUrl()): Promise<Catalog> {
+/** The shipped catalogue's text, relative to the app's base URL (precached for offline play). */
+export async function fetchCatalogText(baseUrl: string = defaultBaseUrl()): Promise<string> {
   const response = await fetch(new URL(CATALOG_ASSET_PATH, baseUrl));
   if (!response.ok) throw new Error(`Catálogo indisponível (HTTP ${response.status})`);
-  return parseCatalogText(await response.text());
+  return response.text();
+}
+
+export async function loadCatalog(baseUrl: string = defaultBaseUrl()): Promise<Catalog> {
+  return parseCatalogText(await fetchCatalogText(baseUrl));
 }
 
 function defaultBaseUrl(): string {

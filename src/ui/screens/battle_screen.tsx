@@ -13,11 +13,14 @@ import { CombatantCard } from "../controls/combatant_card";
 import { BlGrid } from "../controls/grid";
 import { BlIconButton } from "../controls/icon_button";
 import { useElementSize } from "../controls/layout_by_width";
-import { useRoute } from "../controls/navigator";
+import { useNavigator, useRoute } from "../controls/navigator";
 import { PlaceholderBadge } from "../controls/placeholder_badge";
 import { injectStyles } from "../controls/styles";
 import { BlPage } from "../controls/top_bar";
+import { BattleRecord, CombatantSnapshot } from "../../replay/battle_record";
+import { useReplays } from "../replay_scope";
 import { useSession } from "../session_scope";
+import { ReplayScreen } from "./replay_screen";
 import { type MenuButton, _Menu, menuButtons, menuColumns } from "./battle_menu";
 import { BattlePlayback, pauseMs } from "./battle_playback";
 
@@ -62,7 +65,10 @@ const NARROW_BELOW = 600;
 /** One battle against a catalogue opponent; closes with the winner, or with nothing when left early. */
 export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX.Element {
   const session = useSession();
+  const replays = useReplays();
   const route = useRoute();
+  const nav = useNavigator();
+  const recordRef = useRef<BattleRecord | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [time] = useState(() => new TimeValue(0));
   const alive = useRef(true);
@@ -73,6 +79,11 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
   if (playbackRef.current === null) {
     const opponent = session.catalog.opponent(opponentId);
     const battle = session.startBattle(opponentId);
+    // Both sides as they stand before the first round, so the battle can be watched again.
+    const sides = [
+      CombatantSnapshot.of(battle.player, session.profile.trainer?.gender ?? TrainerGender.boy),
+      CombatantSnapshot.of(battle.enemy, TrainerGender.fromName(opponent.trainerGender)),
+    ] as const;
     playbackRef.current = new BattlePlayback(
       battle,
       {
@@ -88,7 +99,13 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
             timers.current.add(timer);
           }),
         changed: () => redraw(0),
-        finish: (engine) => session.finishBattle(engine, opponentId, tournament),
+        finish: (engine) => {
+          const outcome = session.finishBattle(engine, opponentId, tournament);
+          const kind = tournament ? "tournament" : "battle";
+          recordRef.current = BattleRecord.ofSinglePlayer(kind, sides[0], sides[1], engine, Date.now());
+          void replays.recent.add(recordRef.current);
+          return outcome;
+        },
       },
       opponent.trainerName + ': "' + opponent.intro + '"',
     );
@@ -152,6 +169,7 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
                 outcome={playback.outcome}
                 session={session}
                 onDone={() => route.close(battle.winner)}
+                onReplay={() => void nav.push(<ReplayScreen record={recordRef.current!} />)}
               />
             </div>
           )}
@@ -263,10 +281,11 @@ export interface ResultPanelProps {
   outcome: BattleOutcome;
   session: GameSession;
   onDone: () => void;
+  onReplay?: () => void;
 }
 
 /** Victory or defeat, what the battle paid, and the way out. */
-export function _ResultPanel({ battle, outcome, session, onDone }: ResultPanelProps): JSX.Element {
+export function _ResultPanel({ battle, outcome, session, onDone, onReplay }: ResultPanelProps): JSX.Element {
   const won = battle.winner === BattleSide.player;
   return (
     <BlPanel highlight={true} dataKey="battle-result" class="bl-result" padding={16}>
@@ -284,6 +303,9 @@ export function _ResultPanel({ battle, outcome, session, onDone }: ResultPanelPr
         </p>
       ))}
       <BlButton label="Continuar" kind={BlButtonKind.primary} dataKey="btn-battle-done" width={220} onPressed={onDone} />
+      {onReplay !== undefined && (
+        <BlButton label="Rever batalha" icon="replay" dataKey="btn-battle-replay" width={220} onPressed={onReplay} />
+      )}
     </BlPanel>
   );
 }

@@ -11,6 +11,7 @@ import { TrainerPreview } from "../controls/trainer_preview";
 import { useSession } from "../session_scope";
 import { BattleScreen } from "./battle_screen";
 import { PvpScreen } from "./pvp_screen";
+import { RecentBattlesScreen } from "./recent_battles_screen";
 
 injectStyles(
   "battle-select",
@@ -59,6 +60,12 @@ export function BattleSelectScreen(): JSX.Element {
           kind={BlButtonKind.primary}
           dataKey="btn-pvp"
           onPressed={() => void nav.push(<PvpScreen />)}
+        />
+        <BlButton
+          label="Batalhas recentes"
+          icon="replay"
+          dataKey="btn-recent-battles"
+          onPressed={() => void nav.push(<RecentBattlesScreen />)}
         />
         {warning !== undefined && (
           <BlPanel dataKey="broken-warning">
