@@ -1,7 +1,7 @@
 import { render } from "preact";
 import type { GameSession } from "../session/game_session";
 import { AppShell } from "./controls/app_shell";
-import { UpdateGate } from "./controls/update_gate";
+import { UpdateGate } from "../update/update_gate";
 import { TitleScreen } from "./screens/title_screen";
 import { SessionScope } from "./session_scope";
 
