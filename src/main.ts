@@ -48,7 +48,10 @@ export async function main(): Promise<void> {
   await recent.load();
   if (import.meta.env.VITE_TEST_HOOKS === "1") installTestHooks(session);
   const { mountApp } = await import("./ui/app_root");
-  mountApp(session, { recent, catalogDigest: catalogDigest(catalogText) }, document.getElementById("app")!, takeSharedBattle());
+  // The service worker only exists in a build; it keeps the game playable offline and offers new builds.
+  const pwaUpdate = import.meta.env.PROD ? (await import("./update/pwa_registration")).registerPwaUpdates() : undefined;
+  const replays = { recent, catalogDigest: catalogDigest(catalogText) };
+  mountApp(session, replays, document.getElementById("app")!, { pwaUpdate, sharedBattle: takeSharedBattle() });
 }
 
 /** A shared battle's link opens the game on it; the fragment is dropped so a reload starts normally. */
