@@ -52,6 +52,8 @@ const RED = 0xffff5a6a;
 const NEED_ACCOUNT = "Para jogar online, crie uma conta ou entre em Configurações → Conta e sincronização.";
 /** Narrow screens get the two-column command grid. */
 const NARROW_BELOW = 600;
+/** Three rows on narrow screens, so attack, three abilities and defend all show without scrolling. */
+const NARROW_COMMANDS_HEIGHT = 176;
 const SINGLE_BUTTON_WIDTH = "min(320px, 100%)";
 
 export interface PvpScreenProps {
@@ -259,7 +261,7 @@ function _Commands({ arena, narrow, onDone }: { arena: PvpArena; narrow: boolean
       buttons={pvpButtons(arena.choosingTarget, me, opponent)}
       columns={pvpColumns(narrow)}
       narrow={narrow}
-      height={118}
+      height={narrow ? NARROW_COMMANDS_HEIGHT : 118}
       enabled={arena.commandsEnabled}
       onPress={press}
       dataKey="pvp-commands"
