@@ -82,8 +82,8 @@ function setup() {
     isShown: () => host.shown,
     changed: () => void host.redraws++,
     syncNow: () => void host.syncs++,
-  } satisfies PvpHost & Record<string, unknown>;
-  const arena = new PvpArena(host, client, POLL);
+  };
+  const arena = new PvpArena(host satisfies PvpHost, client, POLL);
   return { fake, host, arena };
 }
 
