@@ -6,8 +6,9 @@ import type { MenuButton } from "./battle_menu";
 export interface CommandGridProps {
   buttons: readonly MenuButton[];
   columns: number;
-  /** Narrow screens: taller cells, and the grid scrolls when they do not all fit. */
+  /** Narrow screens: taller cells, and the grid scrolls when they do not all fit in `height`. */
   narrow: boolean;
+  /** Wide screens never scroll: the grid grows past this height for a second row. */
   height: number;
   /** False while a command is under way: every button is disabled. */
   enabled: boolean;
@@ -24,7 +25,7 @@ export function CommandGrid({ buttons, columns, narrow, height, enabled, onPress
       class="bl-scroll"
       data-key={dataKey}
       data-menu={menu}
-      style={{ flex: "none", minHeight: 0, height: `${height}px`, overflowY: narrow ? "auto" : "hidden" }}
+      style={narrow ? { flex: "none", height: `${height}px`, overflowY: "auto" } : { flex: "none", minHeight: `${height}px` }}
     >
       <BlGrid columns={columns} aspectRatio={narrow ? 3.4 : 5} gap={6}>
         {buttons.map((button, i) => (

@@ -25,12 +25,12 @@ import { pvpButtons, pvpColumns } from "./pvp_menu";
 injectStyles(
   "pvp-screen",
   `
-.bl-pvp { flex: 1 0 auto; min-height: 100%; display: flex; flex-direction: column; gap: 6px; }
+.bl-pvp { flex: 1 0 auto; display: flex; flex-direction: column; gap: 6px; }
 .bl-pvp__head { flex: none; display: grid; grid-template-columns: minmax(0, 1fr) auto minmax(0, 1fr); gap: 6px; align-items: start; }
 .bl-pvp__round { color: #f5c542; font-weight: 800; font-size: 13px; white-space: nowrap; padding-top: 6px; }
-.bl-pvp__stage { position: relative; flex: 1 1 auto; min-height: 140px; touch-action: none; }
+.bl-pvp__stage { position: relative; flex: 1 1 0; min-height: 140px; touch-action: none; }
 .bl-pvp__lobby {
-  flex: 1 1 auto; min-height: 120px;
+  flex: 1 1 0; min-height: 120px;
   display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px;
   text-align: center;
 }
