@@ -251,6 +251,38 @@ test.describe("the online arena", () => {
     await expect(key(bruno.page, "pvp-lobby")).toHaveText("Lute contra outros treinadores em tempo real.");
   });
 
+  test("a page in the background stops polling and asks at once when it comes back", async ({ browser }) => {
+    const ana = await newTrainer(browser, "Ana", "girl");
+    const bruno = await newTrainer(browser, "Bruno", "boy");
+    await pair(ana, bruno);
+    await actFirst(ana);
+    const polls: number[] = [];
+    ana.page.on("request", (request) => {
+      if (request.url().includes("/api/pvp/match")) polls.push(Date.now());
+    });
+    const setHidden = (hidden: boolean) =>
+      ana.page.evaluate((hidden) => {
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, hidden);
+
+    await setHidden(true);
+    await ana.page.waitForTimeout(300);
+    const hiddenAt = polls.length;
+    // Bruno's command completes the round meanwhile; Ana's page does not ask.
+    await act(bruno);
+    await ana.page.waitForTimeout(POLL_MS * 2 + 500);
+    expect(polls.length).toBe(hiddenAt);
+    await expect(key(ana.page, "pvp-round")).toHaveText("Rodada 1");
+
+    const shownAt = Date.now();
+    await setHidden(false);
+    await expect(key(ana.page, "pvp-round")).toHaveText("Rodada 2");
+    expect(polls[hiddenAt]! - shownAt).toBeLessThan(POLL_MS / 2);
+    await key(bruno.page, "pvp-forfeit").click();
+    await expect(key(ana.page, "pvp-log")).toHaveText("O adversário desistiu.", { timeout: 10_000 });
+  });
+
   test("the server stops mid-match: the error shows in red, polling goes on, and the match goes on once it is back", async ({ browser }) => {
     const ana = await newTrainer(browser, "Ana", "girl");
     const bruno = await newTrainer(browser, "Bruno", "boy");
