@@ -125,6 +125,7 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
     });
     ticker.start();
     const onVisibility = () => arena.setPageHidden(document.hidden);
+    onVisibility();
     document.addEventListener("visibilitychange", onVisibility);
     return () => {
       alive.current = false;
@@ -171,15 +172,14 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
 /** Both cards and the stage; this player on the left whatever the role. */
 function _BattleView({ arena, time }: { arena: PvpArena; time: TimeValue }): JSX.Element {
   const match = arena.match!;
-  const engine = arena.engine!;
-  const me = engine.combatant(match.mySide);
-  const opponent = engine.combatant(match.mySide.other);
+  const me = arena.me!;
+  const opponent = arena.opponent!;
   return (
     <>
       <div class="bl-pvp__head">
         <CombatantCard combatant={me} shownHp={me.hp} isEnemy={false} />
         <span class="bl-pvp__round" data-key="pvp-round">
-          {"Rodada " + engine.round}
+          {"Rodada " + arena.engine!.round}
         </span>
         <CombatantCard combatant={opponent} shownHp={opponent.hp} isEnemy={true} />
       </div>
