@@ -10,7 +10,6 @@ import { BattleStage } from "../controls/battle_stage";
 import { BlButton, BlButtonKind } from "../controls/bl_button";
 import { BlPanel } from "../controls/bl_panel";
 import { CombatantCard } from "../controls/combatant_card";
-import { BlGrid } from "../controls/grid";
 import { BlIconButton } from "../controls/icon_button";
 import { useElementSize } from "../controls/layout_by_width";
 import { useNavigator, useRoute } from "../controls/navigator";
@@ -23,6 +22,7 @@ import { useSession } from "../session_scope";
 import { ReplayScreen } from "./replay_screen";
 import { type MenuButton, _Menu, menuButtons, menuColumns } from "./battle_menu";
 import { BattlePlayback, pauseMs } from "./battle_playback";
+import { CommandGrid } from "./command_grid";
 
 export { _Menu };
 
@@ -41,7 +41,6 @@ injectStyles(
 }
 .bl-battle__log { flex: none; }
 .bl-battle__log-text { margin: 0; text-align: center; font-weight: 700; font-size: 14px; line-height: 1.3; min-height: 2.6em; display: flex; align-items: center; justify-content: center; }
-.bl-battle__commands { flex: none; min-height: 0; }
 .bl-result { align-items: center; text-align: center; gap: 8px; width: min(360px, 100%); }
 .bl-result__title { margin: 0; font-size: 32px; font-weight: 900; line-height: 1.1; }
 .bl-result__line { margin: 0; line-height: 1.35; }
@@ -190,35 +189,22 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
 /** The command buttons of the current menu; all disabled while a round plays back. */
 function _CommandGrid({ playback, narrow }: { playback: BattlePlayback; narrow: boolean }): JSX.Element {
   const buttons = menuButtons(playback.menu, playback.battle);
-  const press = (button: MenuButton) => () => {
+  const press = (button: MenuButton) => {
     const choice = button.choice;
     if ("menu" in choice) playback.openMenu(choice.menu);
     else void playback.give(choice.command);
   };
   return (
-    <div
-      class="bl-battle__commands bl-scroll"
-      data-key="battle-commands"
-      data-menu={playback.menu}
-      style={{ height: `${narrow ? 176 : 118}px`, overflowY: narrow ? "auto" : "hidden" }}
-    >
-      <BlGrid columns={menuColumns(playback.menu, buttons.length, narrow)} aspectRatio={narrow ? 3.4 : 5} gap={6}>
-        {buttons.map((button, i) => (
-          <BlButton
-            key={button.key + ":" + i}
-            label={button.label}
-            icon={button.icon}
-            compact={true}
-            kind={button.primary ? BlButtonKind.primary : BlButtonKind.secondary}
-            tooltip={button.tooltip}
-            dataKey={button.key}
-            onPressed={button.enabled && !playback.busy ? press(button) : undefined}
-            width="100%"
-            height="100%"
-          />
-        ))}
-      </BlGrid>
-    </div>
+    <CommandGrid
+      buttons={buttons}
+      columns={menuColumns(playback.menu, buttons.length, narrow)}
+      narrow={narrow}
+      height={narrow ? 176 : 118}
+      enabled={!playback.busy}
+      onPress={press}
+      dataKey="battle-commands"
+      menu={playback.menu}
+    />
   );
 }
 

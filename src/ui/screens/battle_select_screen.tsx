@@ -28,6 +28,9 @@ injectStyles(
 `,
 );
 
+/** How often the online arena asks the server for the match. */
+export const PVP_POLL_INTERVAL_MS = 1500;
+
 /** What an opponent without a medal shows where the medal's name would stand. */
 export const NO_MEDAL = "Sem medalha";
 
@@ -59,7 +62,7 @@ export function BattleSelectScreen(): JSX.Element {
           icon="public"
           kind={BlButtonKind.primary}
           dataKey="btn-pvp"
-          onPressed={() => void nav.push(<PvpScreen />)}
+          onPressed={() => void nav.push(<PvpScreen pollInterval={PVP_POLL_INTERVAL_MS} />)}
         />
         <BlButton
           label="Batalhas recentes"
