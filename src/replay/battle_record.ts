@@ -14,6 +14,7 @@ import {
 } from "../game_logic/json_reader";
 import { PartSlot } from "../game_logic/part_slot";
 import { TrainerGender } from "../game_logic/trainer";
+import { type PvpMatch, snapshotCombatant, snapshotTrainerGender } from "../pvp/pvp_match";
 
 /** How the battle was fought: against the AI, as a tournament fight, or online. */
 export type ReplayKind = "battle" | "tournament" | "pvp";
@@ -174,6 +175,16 @@ export class BattleRecord {
   ): BattleRecord {
     const rounds = engine.actions.map((action) => ({ a: action }));
     return new BattleRecord(kind, engine.seed, playedAt, a, b, rounds, "a", sideName(engine.winner));
+  }
+
+  /** A finished online match as its player `match.role` saw it. */
+  static ofPvpMatch(match: PvpMatch, catalog: Catalog, playedAt: number): BattleRecord {
+    if (match.a === undefined || match.b === undefined) throw new FormatError("Partida sem os dois robôs");
+    const side = (snapshot: JsonObject) =>
+      CombatantSnapshot.of(snapshotCombatant(snapshot, catalog), snapshotTrainerGender(snapshot));
+    const rounds = match.rounds.map(([a, b]) => ({ a, b }));
+    const winner = match.winner === "a" || match.winner === "b" ? match.winner : undefined;
+    return new BattleRecord("pvp", match.seed >>> 0, playedAt, side(match.a), side(match.b), rounds, match.role === "b" ? "b" : "a", winner);
   }
 
   /** Whether the owner of the record won it. */

@@ -199,6 +199,21 @@ test.describe("the online arena", () => {
     await expect(key(loser.page, "pvp-done")).toHaveText("Voltar");
     await expect(key(winner.page, "pvp-forfeit")).toHaveCount(0);
 
+    // Each can watch the match again, from their own side, to the same end.
+    for (const [trainer, opponent, result] of [
+      [winner, loser, "VITÓRIA!"],
+      [loser, winner, "DERROTA"],
+    ] as const) {
+      const page = trainer.page;
+      await key(page, "pvp-replay").click();
+      const replay = key(page, "replay-screen");
+      await expect(key(replay, "replay-log")).toHaveText(`${trainer.name} × ${opponent.name}`);
+      await key(replay, "replay-speed-4").click();
+      await key(replay, "replay-play").click();
+      await expect(key(replay, "replay-result")).toHaveText(result, { timeout: 30_000 });
+      await key(page.locator(".bl-page").last(), "btn-back").click();
+    }
+
     // The end started a sync: the hubs show what the server paid (winner 40 cr and 60 XP, loser 15 XP).
     for (const [trainer, credits, xp] of [
       [winner, HUB_CREDITS + 40, 60],

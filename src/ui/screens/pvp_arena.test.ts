@@ -81,7 +81,7 @@ function setup() {
     now: () => host.clock,
     isShown: () => host.shown,
     changed: () => void host.redraws++,
-    syncNow: () => void host.syncs++,
+    ended: () => void host.syncs++,
   };
   const arena = new PvpArena(host satisfies PvpHost, client, POLL);
   return { fake, host, arena };

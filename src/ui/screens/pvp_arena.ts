@@ -33,8 +33,8 @@ export interface PvpHost {
   isShown(): boolean;
   /** Something shown changed: redraw. */
   changed(): void;
-  /** Starts `GameSession.syncNow`; its outcome is not awaited. */
-  syncNow(): void;
+  /** The match is over (called once): the screen syncs the rewards and keeps the battle for replays. */
+  ended(match: PvpMatch): void;
 }
 
 /** How far a record of one match has come: rounds played, then status, then this player's command sent. */
@@ -249,7 +249,7 @@ export class PvpArena {
       this._stopPolling();
       this.status = endText(match);
       const endedNow = previous === undefined || previous.id !== match.id || !previous.isFinished;
-      if (endedNow) this._host.syncNow();
+      if (endedNow) this._host.ended(match);
     } else {
       this._startPolling();
     }

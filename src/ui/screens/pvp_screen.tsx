@@ -15,12 +15,15 @@ import { BlSpinner } from "../controls/progress";
 import { injectStyles } from "../controls/styles";
 import { BlTextButton } from "../controls/text_button";
 import { BlPage } from "../controls/top_bar";
+import { BattleRecord } from "../../replay/battle_record";
+import { useReplays } from "../replay_scope";
 import { useSession } from "../session_scope";
 import { AccountPage } from "./account_page";
 import type { MenuButton } from "./battle_menu";
 import { CommandGrid } from "./command_grid";
 import { PvpArena } from "./pvp_arena";
 import { pvpButtons, pvpColumns } from "./pvp_menu";
+import { ReplayScreen } from "./replay_screen";
 
 injectStyles(
   "pvp-screen",
@@ -39,6 +42,7 @@ injectStyles(
 .bl-pvp__log { flex: none; }
 .bl-pvp__log-text { margin: 0; text-align: center; font-weight: 700; font-size: 14px; line-height: 1.3; min-height: 2.6em; display: flex; align-items: center; justify-content: center; }
 .bl-pvp__single { flex: none; height: 118px; display: flex; align-items: center; justify-content: center; }
+.bl-pvp__single--wrap { flex-wrap: wrap; align-content: center; gap: 8px; }
 .bl-pvp__need-account {
   flex: 1 1 auto; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 16px;
   text-align: center;
@@ -98,6 +102,9 @@ interface ArenaProps {
 
 function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
   const route = useRoute();
+  const nav = useNavigator();
+  const replays = useReplays();
+  const recordRef = useRef<BattleRecord | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [time] = useState(() => new TimeValue(0));
   const alive = useRef(true);
@@ -111,7 +118,13 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
         now: () => time.value,
         isShown: () => alive.current && route.isOpen(),
         changed: () => redraw(0),
-        syncNow: () => void session.syncNow().catch(() => undefined),
+        ended: (match) => {
+          void session.syncNow().catch(() => undefined);
+          // A match that never got both robots has nothing to watch.
+          if (match.a === undefined || match.b === undefined) return;
+          recordRef.current = BattleRecord.ofPvpMatch(match, session.catalog, Date.now());
+          void replays.recent.add(recordRef.current);
+        },
       },
       new PvpClient(session.api!, account.token),
       pollInterval,
@@ -163,7 +176,12 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
             {arena.error ?? arena.status}
           </p>
         </BlPanel>
-        <_Commands arena={arena} narrow={(size?.width ?? 0) < NARROW_BELOW} onDone={() => route.close(undefined)} />
+        <_Commands
+          arena={arena}
+          narrow={(size?.width ?? 0) < NARROW_BELOW}
+          onDone={() => route.close(undefined)}
+          onReplay={recordRef.current === undefined ? undefined : () => void nav.push(<ReplayScreen record={recordRef.current!} />)}
+        />
       </div>
     </BlPage>
   );
@@ -214,7 +232,15 @@ function _Lobby({ arena, account }: { arena: PvpArena; account: SyncAccount }): 
 }
 
 /** The command area, by the match's state. */
-function _Commands({ arena, narrow, onDone }: { arena: PvpArena; narrow: boolean; onDone: () => void }): JSX.Element {
+interface CommandsProps {
+  arena: PvpArena;
+  narrow: boolean;
+  onDone: () => void;
+  /** Absent until the finished match is kept for replays. */
+  onReplay: (() => void) | undefined;
+}
+
+function _Commands({ arena, narrow, onDone, onReplay }: CommandsProps): JSX.Element {
   const match = arena.match;
   // Disabled while a request of the player's is under way.
   const unlessBusy = (action: () => void) => (arena.busy ? undefined : action);
@@ -237,15 +263,20 @@ function _Commands({ arena, narrow, onDone }: { arena: PvpArena; narrow: boolean
   }
   if (match.isFinished) {
     const won = match.iWon === true;
-    return _single(
-      <BlButton
-        label={won ? "Vitória! Voltar" : "Voltar"}
-        icon={won ? "trophy" : "replay"}
-        kind={BlButtonKind.primary}
-        dataKey="pvp-done"
-        width={SINGLE_BUTTON_WIDTH}
-        onPressed={onDone}
-      />,
+    return (
+      <div class="bl-pvp__single bl-pvp__single--wrap">
+        <BlButton
+          label={won ? "Vitória! Voltar" : "Voltar"}
+          icon={won ? "trophy" : "replay"}
+          kind={BlButtonKind.primary}
+          dataKey="pvp-done"
+          width={SINGLE_BUTTON_WIDTH}
+          onPressed={onDone}
+        />
+        {onReplay !== undefined && (
+          <BlButton label="Rever batalha" icon="replay" dataKey="pvp-replay" width={SINGLE_BUTTON_WIDTH} onPressed={onReplay} />
+        )}
+      </div>
     );
   }
   const me = arena.me;
