@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { PlayerProfile } from "../../src/game_logic/player_profile";
 import { fixtureCatalog } from "../../src/game_logic/test_support/catalog_fixture";
-import { ActionRejected, ActionRules } from "./apply_action";
+import { ActionRejected } from "../../src/game_logic/errors";
+import { ActionRules } from "./apply_action";
 import { SyncTexts, applyBatch, resultsJson } from "./sync_batch";
 
 const catalog = fixtureCatalog();

@@ -2,7 +2,8 @@
 import { type JsonObject, isJsonObject } from "../../src/game_logic/json_reader";
 import type { PlayerProfile } from "../../src/game_logic/player_profile";
 import type { ActionOutcome } from "../db/schema";
-import { ActionRejected, type ActionRules } from "./apply_action";
+import { ActionRejected } from "../../src/game_logic/errors";
+import type { ActionRules } from "./apply_action";
 
 export const MAX_ACTION_ID_LENGTH = 64;
 

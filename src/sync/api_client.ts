@@ -1,12 +1,16 @@
 import { ApiException } from "../game_logic/errors";
 import { type JsonObject, isJsonObject, requireInt, requireString } from "../game_logic/json_reader";
 import { RankEntry } from "../game_logic/ranking";
+import type { SyncActionJson, SyncRequestJson } from "./protocol";
 
 export { ApiException };
 
 export type HttpFetch = (input: string, init: RequestInit) => Promise<Response>;
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
+
+/** Builds the API client of an account; tests swap in one with a fake transport. */
+export type ApiClientFactory = (serverUrl: string) => ApiClient;
 
 export interface TrainerPayload {
   name: string;
@@ -54,8 +58,9 @@ export class ApiClient {
     });
   }
 
-  sync(token: string, actions: readonly JsonObject[]): Promise<JsonObject> {
-    return this._send("POST", "/sync", { actions }, undefined, token);
+  sync(token: string, actions: readonly SyncActionJson[]): Promise<JsonObject> {
+    const body: SyncRequestJson = { actions };
+    return this._send("POST", "/sync", body, undefined, token);
   }
 
   _uri(path: string, query?: Record<string, string>): string {
