@@ -410,13 +410,16 @@ export class BattleEngine {
     endRoundFor(this.enemy);
     this.round += 1;
     if (this.round > MAX_ROUNDS) {
-      // Equal hit-point ratios favour the player.
-      const winner =
-        this.player.hp / this.player.maxHp >= this.enemy.hp / this.enemy.maxHp ? BattleSide.player : BattleSide.enemy;
+      const winner = timeUpWinner(this.player, this.enemy);
       this.winner = winner;
       this._emit(winner, BattleEventKind.info, "Tempo esgotado!");
     }
   }
+}
+
+/** Who wins when time runs out: the robot with the larger share of its hit points; equal shares favour the player side. */
+export function timeUpWinner(player: Combatant, enemy: Combatant): BattleSide {
+  return player.hp / player.maxHp >= enemy.hp / enemy.maxHp ? BattleSide.player : BattleSide.enemy;
 }
 
 const STATUS_TEXT: readonly string[] = BattleStatus.values.map((status) => status.label + " ativa");
