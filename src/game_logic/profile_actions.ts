@@ -3,7 +3,7 @@
  * applies them. The session applies an action when the player acts; the server decodes the same
  * JSON and applies the same function, so both ends compute the same profile.
  */
-import { BattleAction } from "./battle/battle_action";
+import { BattleAction, type BattleActionJson } from "./battle/battle_action";
 import { BattleEngine, BattleSide, MAX_ROUNDS } from "./battle/battle_engine";
 import { Combatant } from "./battle/combatant";
 import { SeededRandom } from "./battle/seeded_random";
@@ -26,6 +26,18 @@ export interface BattleRecord {
   readonly commands: readonly BattleAction[];
   /** Whether the battle counted for the running tournament. */
   readonly tournament: boolean;
+}
+
+/** The "battle" payload. */
+export type BattlePayloadJson = {
+  opponentId: string;
+  seed: number;
+  actions: BattleActionJson[];
+  tournament: boolean;
+};
+
+export function battlePayload(record: BattleRecord): BattlePayloadJson {
+  return { opponentId: record.opponentId, seed: record.seed, actions: record.commands.map((command) => command.toJson()), tournament: record.tournament };
 }
 
 export type ProfileAction =
@@ -96,10 +108,8 @@ export function actionPayload(action: ProfileAction): JsonObject {
       return { itemId: REPAIR_ITEM_ID };
     case "tournament_enter":
       return { id: action.tournamentId };
-    case "battle": {
-      const { opponentId, seed, commands, tournament } = action.battle;
-      return { opponentId, seed, actions: commands.map((command) => command.toJson()), tournament };
-    }
+    case "battle":
+      return battlePayload(action.battle);
     case "settings": {
       const payload: Record<string, boolean> = {};
       if (action.fastBattles !== undefined) payload.fastBattles = action.fastBattles;
