@@ -8,7 +8,7 @@
 import type { FastifyInstance } from "fastify";
 import { ArgumentError } from "../../src/game_logic/errors";
 import { TrainerProfile } from "../../src/game_logic/trainer";
-import { AccountTexts, PASSWORD_MAX_LENGTH, USERNAME_PATTERN, passwordRefusal, usernameRefusal } from "../../src/sync/protocol";
+import { AccountTexts, ApiPaths, PASSWORD_MAX_LENGTH, USERNAME_PATTERN, passwordRefusal, usernameRefusal } from "../../src/sync/protocol";
 import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from "../auth/passwords";
 import { issueToken } from "../auth/tokens";
 import type { ServerContext } from "../context";
@@ -64,7 +64,7 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { database, catalog, auth, now } = ctx;
   const limited = { ...limitedBy(ctx.rateLimits.auth), bodyLimit: AUTH_BODY_LIMIT };
 
-  api.post("/auth/register", limited, async (request, reply) => {
+  api.post(ApiPaths.register, limited, async (request, reply) => {
     const body = bodyObject(request.body);
     const { username, password } = checkNewCredentials(body);
     const profile = newAccountProfile(catalog, readTrainer(body));
@@ -104,7 +104,7 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return { token, username };
   });
 
-  api.post("/auth/login", limited, async (request, reply) => {
+  api.post(ApiPaths.login, limited, async (request, reply) => {
     const body = bodyObject(request.body);
     const username = stringField(body, "username", AuthTexts.missingLogin);
     const password = stringField(body, "password", AuthTexts.missingLogin);
@@ -143,7 +143,7 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   });
 
   // A read-only console token may end itself too: giving up a credential is never an escalation.
-  api.post("/auth/logout", { bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
+  api.post(ApiPaths.logout, { bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
     bodyObject(request.body, true);
     const session = await auth.require(request, "read");
     await database.transaction((trx) =>

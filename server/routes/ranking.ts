@@ -9,26 +9,26 @@
  * An answer may be up to RANKING_CACHE_MS old (per-process cache, see below).
  */
 import type { FastifyInstance } from "fastify";
+import { ApiPaths, RANKING_SIZE } from "../../src/sync/protocol";
 import type { ServerContext } from "../context";
 import { ReusableQuery } from "../db/reusable_query";
 import { isJsonObject } from "../http/body";
 import { badRequest } from "../http/errors";
 
-export const RANKING_MAX = 50;
 /** How old a ranking a process may answer with. */
 export const RANKING_CACHE_MS = 1000;
 
 export const RankingTexts = {
-  badLimit: `Parâmetro limit inválido: use um número inteiro de 1 a ${RANKING_MAX}.`,
+  badLimit: `Parâmetro limit inválido: use um número inteiro de 1 a ${RANKING_SIZE}.`,
 } as const;
 
 export function rankingLimit(query: unknown): number {
   const raw = isJsonObject(query) ? query["limit"] : undefined;
-  if (raw === undefined) return RANKING_MAX;
+  if (raw === undefined) return RANKING_SIZE;
   if (typeof raw !== "string" || !/^\d{1,9}$/.test(raw)) throw badRequest(RankingTexts.badLimit);
   const limit = Number(raw);
   if (limit < 1) throw badRequest(RankingTexts.badLimit);
-  return Math.min(limit, RANKING_MAX);
+  return Math.min(limit, RANKING_SIZE);
 }
 
 const RANKING = new ReusableQuery(
@@ -61,7 +61,7 @@ export function rankingRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return out + "]}";
   };
 
-  api.get("/ranking", async (request, reply) => {
+  api.get(ApiPaths.ranking, async (request, reply) => {
     const limit = rankingLimit(request.query);
     const t = now();
     let entry = cache.get(limit);

@@ -15,7 +15,7 @@ import type { ActionOutcome, Queries } from "../db/schema";
 import { bodyObject } from "../http/body";
 import { badRequest, unauthorized } from "../http/errors";
 import { loadProfile, saveProfile, storedProfile } from "../profiles";
-import { MAX_SYNC_ACTIONS, syncResultsJson } from "../../src/sync/protocol";
+import { ApiPaths, MAX_SYNC_ACTIONS, syncResultsJson } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
 import { type ActionRecord, applyBatch, usableId } from "../replay/sync_batch";
 
@@ -78,7 +78,7 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
     sessions.set(request, await auth.require(request, "write"));
   };
 
-  api.post("/sync", { bodyLimit: SYNC_BODY_LIMIT, onRequest }, async (request, reply) => {
+  api.post(ApiPaths.sync, { bodyLimit: SYNC_BODY_LIMIT, onRequest }, async (request, reply) => {
     const session = sessions.get(request)!;
     const actions = bodyObject(request.body)["actions"];
     if (!Array.isArray(actions)) throw badRequest(SyncRouteTexts.noList);

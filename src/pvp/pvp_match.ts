@@ -13,7 +13,7 @@ import {
 } from "../game_logic/json_reader";
 import type { TrainerGender } from "../game_logic/trainer";
 import type { ApiClient } from "../sync/api_client";
-import type { PvpRole } from "../sync/protocol";
+import { ApiPaths, type PvpRole } from "../sync/protocol";
 
 /** The match record as the server shows it to one of its two players. */
 export class PvpMatch {
@@ -103,19 +103,19 @@ export class PvpClient {
   ) {}
 
   async queue(): Promise<PvpMatch> {
-    return PvpMatch.fromJson(await this.api.call("POST", "/pvp/queue", this.token, {}));
+    return PvpMatch.fromJson(await this.api.call("POST", ApiPaths.pvpQueue, this.token, {}));
   }
 
   async get(id: number): Promise<PvpMatch> {
-    return PvpMatch.fromJson(await this.api.call("GET", "/pvp/match", this.token, undefined, { id: String(id) }));
+    return PvpMatch.fromJson(await this.api.call("GET", ApiPaths.pvpMatch, this.token, undefined, { id: String(id) }));
   }
 
   async act(id: number, action: BattleAction): Promise<PvpMatch> {
-    return PvpMatch.fromJson(await this.api.call("POST", "/pvp/action", this.token, { id, action: action.toJson() }));
+    return PvpMatch.fromJson(await this.api.call("POST", ApiPaths.pvpAction, this.token, { id, action: action.toJson() }));
   }
 
   async leave(id: number): Promise<PvpMatch> {
-    return PvpMatch.fromJson(await this.api.call("POST", "/pvp/leave", this.token, { id }));
+    return PvpMatch.fromJson(await this.api.call("POST", ApiPaths.pvpLeave, this.token, { id }));
   }
 }
 

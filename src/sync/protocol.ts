@@ -5,7 +5,36 @@
  * Action payloads live with the reducer (game_logic/profile_actions), PvP snapshots with the
  * round replay (game_logic/battle/pvp_replay).
  */
+import type { BattleActionJson } from "../game_logic/battle/battle_action";
 import type { JsonObject } from "../game_logic/json_reader";
+
+/** The API's routes, below the server's base address. */
+export const ApiPaths = {
+  register: "/auth/register",
+  login: "/auth/login",
+  logout: "/auth/logout",
+  ranking: "/ranking",
+  sync: "/sync",
+  pvpQueue: "/pvp/queue",
+  pvpMatch: "/pvp/match",
+  pvpAction: "/pvp/action",
+  pvpLeave: "/pvp/leave",
+  deviceCode: "/device/code",
+  deviceLink: "/device/link",
+} as const;
+
+// ---- ranking ----
+
+/** How many players the online ranking lists at most. */
+export const RANKING_SIZE = 50;
+
+/** One line of GET /ranking's {"ranking": [...]}, best first. */
+export type RankingEntryJson = {
+  readonly name: string;
+  readonly robot: string;
+  readonly points: number;
+  readonly username: string;
+};
 
 // ---- /sync ----
 
@@ -53,6 +82,24 @@ export type PvpStatus = "waiting" | "active" | "finished" | "cancelled";
 export const PvpStatus = { values: ["waiting", "active", "finished", "cancelled"] as readonly PvpStatus[] } as const;
 /** Why a match ended early; absent for a battle fought to its end. */
 export type PvpEndReason = "forfeit" | "timeout";
+
+/** A match as the server shows it to one of its two players; the other player's pending command is never shown. */
+export type PvpMatchJson = {
+  readonly id: number;
+  readonly status: PvpStatus;
+  readonly role: PvpRole;
+  /** Drawn when the second player arrives; 0 while waiting. */
+  readonly seed: number;
+  /** Snapshots (game_logic/battle/pvp_replay), null until that player is in. */
+  readonly a: JsonObject | null;
+  readonly b: JsonObject | null;
+  /** Completed rounds, the "a" player's command first. */
+  readonly rounds: readonly (readonly [BattleActionJson, BattleActionJson])[];
+  readonly myActionSent: boolean;
+  readonly opponentActionSent: boolean;
+  readonly winner: PvpRole | null;
+  readonly reason: PvpEndReason | null;
+};
 
 export function otherRole(role: PvpRole): PvpRole {
   return role === "a" ? "b" : "a";
