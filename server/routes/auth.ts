@@ -13,7 +13,8 @@ import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from ".
 import { issueToken } from "../auth/tokens";
 import type { ServerContext } from "../context";
 import { isUniqueViolation } from "../db/db_errors";
-import { bodyObject, optionalObjectField, stringField, type JsonObject } from "../http/body";
+import type { JsonObject } from "../../src/game_logic/json_reader";
+import { bodyObject, optionalObjectField, stringField } from "../http/body";
 import { HttpError, badRequest, conflict } from "../http/errors";
 import { limitedBy } from "../http/rate_limit";
 import { newAccountProfile } from "../profiles";

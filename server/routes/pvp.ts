@@ -8,7 +8,8 @@ import { BattleAction } from "../../src/game_logic/battle/battle_action";
 import { FormatError } from "../../src/game_logic/errors";
 import { ApiPaths } from "../../src/sync/protocol";
 import type { ServerContext } from "../context";
-import { type JsonObject, bodyObject, isJsonObject } from "../http/body";
+import { type JsonObject, isJsonObject } from "../../src/game_logic/json_reader";
+import { bodyObject } from "../http/body";
 import { badRequest } from "../http/errors";
 import { MatchStore } from "../pvp/match_store";
 

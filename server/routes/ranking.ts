@@ -12,7 +12,7 @@ import type { FastifyInstance } from "fastify";
 import { ApiPaths, RANKING_SIZE } from "../../src/sync/protocol";
 import type { ServerContext } from "../context";
 import { ReusableQuery } from "../db/reusable_query";
-import { isJsonObject } from "../http/body";
+import { isJsonObject } from "../../src/game_logic/json_reader";
 import { badRequest } from "../http/errors";
 
 /** How old a ranking a process may answer with. */
