@@ -68,18 +68,23 @@ export class GameSession {
     this.calculator = new StatCalculator(catalog);
     this._profile = profile;
     this._syncState = syncState;
+    // The session stays the only writer of the sync state; the loop reaches it through this host.
     const session = this;
     this._sync = new Synchroniser(
       {
         get syncState() {
           return session._syncState;
         },
-        storeSyncState: (state) => {
-          this._syncState = state;
-          return this.repository.saveSync(state);
+        storeSyncState(state) {
+          session._syncState = state;
+          return session.repository.saveSync(state);
         },
-        adoptServerProfile: (json) => this._adoptServerProfile(json),
-        notify: () => this._notify(),
+        adoptServerProfile(json) {
+          session._adoptServerProfile(json);
+        },
+        notify() {
+          session._notify();
+        },
       },
       _apiFor,
     );
