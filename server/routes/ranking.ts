@@ -9,7 +9,7 @@
  * An answer may be up to RANKING_CACHE_MS old (per-process cache, see below).
  */
 import type { FastifyInstance } from "fastify";
-import { ApiPaths, RANKING_SIZE } from "../../src/sync/protocol";
+import { ApiPaths, RANKING_SIZE, type RankingEntryJson } from "../../src/sync/protocol";
 import type { ServerContext } from "../context";
 import { ReusableQuery } from "../db/reusable_query";
 import { isJsonObject } from "../../src/game_logic/json_reader";
@@ -52,13 +52,15 @@ export function rankingRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
   const query = async (limit: number): Promise<string> => {
     const rows = await RANKING.run(database.engine, database.reader, limit);
-    let out = '{"ranking":[';
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i]!;
-      if (i > 0) out += ",";
-      out += `{"name":${JSON.stringify(row.ranking_name ?? row.username)},"robot":${JSON.stringify(row.robot_name ?? "")},"points":${Number(row.ranking_points)},"username":${JSON.stringify(row.username)}}`;
-    }
-    return out + "]}";
+    const ranking = rows.map(
+      (row): RankingEntryJson => ({
+        name: row.ranking_name ?? row.username,
+        robot: row.robot_name ?? "",
+        points: Number(row.ranking_points),
+        username: row.username,
+      }),
+    );
+    return JSON.stringify({ ranking });
   };
 
   api.get(ApiPaths.ranking, async (request, reply) => {

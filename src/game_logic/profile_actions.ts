@@ -53,8 +53,6 @@ export type ProfileAction =
   | { readonly type: "battle"; readonly battle: BattleRecord }
   | { readonly type: "settings"; readonly fastBattles: boolean | undefined; readonly showHints: boolean | undefined };
 
-export type ProfileActionType = ProfileAction["type"];
-
 export const ActionTexts = {
   unknownType: "Ação desconhecida: ",
   badData: (type: string, detail: string) => `Dados inválidos na ação ${type}: ${detail}`,

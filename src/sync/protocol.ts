@@ -1,11 +1,11 @@
 /**
- * What the game and the game server must agree on, written once: the /sync exchange, the batch
- * limit, the PvP match statuses, roles and end reasons, and the account name and password rules.
+ * What the game and the game server must agree on, written once: the API's routes, the ranking's
+ * size and lines, the /sync exchange and its batch limit, the PvP roles, statuses and end reasons,
+ * and the account name and password rules.
  * The server imports this module; it imports nothing but the rules core.
  * Action payloads live with the reducer (game_logic/profile_actions), PvP snapshots with the
  * round replay (game_logic/battle/pvp_replay).
  */
-import type { BattleActionJson } from "../game_logic/battle/battle_action";
 import type { JsonObject } from "../game_logic/json_reader";
 
 /** The API's routes, below the server's base address. */
@@ -53,18 +53,14 @@ export type SyncRequestJson = {
   readonly actions: readonly SyncActionJson[];
 };
 
-export type SyncStatus = "applied" | "duplicate" | "rejected";
-
 /** What the server did with one action, in the order they were sent. */
 export type SyncResult = { readonly status: "applied" } | { readonly status: "duplicate" } | { readonly status: "rejected"; readonly reason: string };
 
-/** POST /sync answer: the authoritative profile (saved-profile format) and one result per action. */
-export type SyncAnswerJson = {
-  readonly profile: JsonObject;
-  readonly results: readonly SyncResult[];
-};
-
-/** The results as the answer's JSON text (the server splices it into the answer without re-encoding the profile). */
+/**
+ * The answer is {"profile": the authoritative profile in the saved-profile format, "results": one
+ * result per action}; this writes the results' JSON text (the server splices it into the answer
+ * without re-encoding the stored profile).
+ */
 export function syncResultsJson(results: readonly SyncResult[]): string {
   let out = "[";
   for (let i = 0; i < results.length; i++) {
@@ -79,27 +75,8 @@ export function syncResultsJson(results: readonly SyncResult[]): string {
 
 export type PvpRole = "a" | "b";
 export type PvpStatus = "waiting" | "active" | "finished" | "cancelled";
-export const PvpStatus = { values: ["waiting", "active", "finished", "cancelled"] as readonly PvpStatus[] } as const;
 /** Why a match ended early; absent for a battle fought to its end. */
 export type PvpEndReason = "forfeit" | "timeout";
-
-/** A match as the server shows it to one of its two players; the other player's pending command is never shown. */
-export type PvpMatchJson = {
-  readonly id: number;
-  readonly status: PvpStatus;
-  readonly role: PvpRole;
-  /** Drawn when the second player arrives; 0 while waiting. */
-  readonly seed: number;
-  /** Snapshots (game_logic/battle/pvp_replay), null until that player is in. */
-  readonly a: JsonObject | null;
-  readonly b: JsonObject | null;
-  /** Completed rounds, the "a" player's command first. */
-  readonly rounds: readonly (readonly [BattleActionJson, BattleActionJson])[];
-  readonly myActionSent: boolean;
-  readonly opponentActionSent: boolean;
-  readonly winner: PvpRole | null;
-  readonly reason: PvpEndReason | null;
-};
 
 export function otherRole(role: PvpRole): PvpRole {
   return role === "a" ? "b" : "a";
