@@ -1,7 +1,7 @@
 // The decisions of a PvP match, made by replaying it with the game's own engine.
 import type { BattleAction } from "../../src/game_logic/battle/battle_action";
-import { BattleSide, timeUpWinner } from "../../src/game_logic/battle/battle_engine";
-import { type MatchRound, replayMatch } from "../../src/game_logic/battle/pvp_replay";
+import { timeUpWinner } from "../../src/game_logic/battle/battle_engine";
+import { type MatchRound, replayMatch, roleOf, sideOf } from "../../src/game_logic/battle/pvp_replay";
 import type { Catalog } from "../../src/game_logic/catalog";
 import type { JsonObject } from "../../src/game_logic/json_reader";
 import type { PlayerProfile } from "../../src/game_logic/player_profile";
@@ -21,14 +21,6 @@ export interface MatchBattle {
   readonly a: JsonObject;
   readonly b: JsonObject;
   readonly rounds: readonly MatchRound[];
-}
-
-function sideOf(role: PvpRole): BattleSide {
-  return role === "a" ? BattleSide.player : BattleSide.enemy;
-}
-
-function roleOf(side: BattleSide): PvpRole {
-  return side === BattleSide.player ? "a" : "b";
 }
 
 function replay(catalog: Catalog, match: MatchBattle) {

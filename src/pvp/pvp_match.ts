@@ -1,6 +1,6 @@
 import { BattleAction } from "../game_logic/battle/battle_action";
-import { type BattleEngine, type BattleEvent, BattleSide } from "../game_logic/battle/battle_engine";
-import { type MatchRound, replayMatch, snapshotTrainerGender, snapshotTrainerName } from "../game_logic/battle/pvp_replay";
+import type { BattleEngine, BattleEvent, BattleSide } from "../game_logic/battle/battle_engine";
+import { type MatchRound, replayMatch, sideOf, snapshotTrainerGender, snapshotTrainerName } from "../game_logic/battle/pvp_replay";
 import type { Catalog } from "../game_logic/catalog";
 import {
   type JsonObject,
@@ -65,7 +65,7 @@ export class PvpMatch {
   }
 
   get mySide(): BattleSide {
-    return this.role === "a" ? BattleSide.player : BattleSide.enemy;
+    return sideOf(this.role);
   }
 
   get mySnapshot(): JsonObject | undefined {

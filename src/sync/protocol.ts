@@ -6,6 +6,7 @@
  * Action payloads live with the reducer (game_logic/profile_actions), PvP snapshots with the
  * round replay (game_logic/battle/pvp_replay).
  */
+import type { MatchRole } from "../game_logic/battle/pvp_replay";
 import type { JsonObject } from "../game_logic/json_reader";
 
 /** The API's routes, below the server's base address. */
@@ -73,7 +74,7 @@ export function syncResultsJson(results: readonly SyncResult[]): string {
 
 // ---- PvP ----
 
-export type PvpRole = "a" | "b";
+export type PvpRole = MatchRole;
 export type PvpStatus = "waiting" | "active" | "finished" | "cancelled";
 /** Why a match ended early; absent for a battle fought to its end. */
 export type PvpEndReason = "forfeit" | "timeout";

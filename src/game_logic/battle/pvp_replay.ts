@@ -8,10 +8,22 @@ import type { PlayerProfile } from "../player_profile";
 import { RobotBuild } from "../robot_build";
 import { TrainerGender } from "../trainer";
 import type { BattleAction } from "./battle_action";
-import { BattleEngine, type BattleEvent } from "./battle_engine";
+import { BattleEngine, type BattleEvent, BattleSide } from "./battle_engine";
 import { Combatant } from "./combatant";
 import { SeededRandom } from "./seeded_random";
 import type { Catalog } from "../catalog";
+
+/** Which of a match's two snapshots a player brought; "a" fights on the engine's player side. */
+export type MatchRole = "a" | "b";
+
+/** The engine side of a role; any role but "a" is the enemy side. */
+export function sideOf(role: string): BattleSide {
+  return role === "a" ? BattleSide.player : BattleSide.enemy;
+}
+
+export function roleOf(side: BattleSide): MatchRole {
+  return side === BattleSide.player ? "a" : "b";
+}
 
 /** One completed round: the "a" player's command first, the "b" player's second. */
 export type MatchRound = readonly [BattleAction, BattleAction];
