@@ -1,4 +1,5 @@
 // Applies one logged action of a player to the stored profile with the game's own reducer.
+import type { Catalog } from "../../src/game_logic/catalog";
 import { ActionRejected, ArgumentError, DomainException, FormatError } from "../../src/game_logic/errors";
 import { GameRules } from "../../src/game_logic/game_rules";
 import type { JsonObject } from "../../src/game_logic/json_reader";
@@ -9,7 +10,7 @@ import { ActionTexts, applyAction, decodeAction } from "../../src/game_logic/pro
 export class ActionRules {
   readonly rules: GameRules;
 
-  constructor(catalog: GameRules["catalog"]) {
+  constructor(catalog: Catalog) {
     this.rules = new GameRules(catalog);
   }
 
