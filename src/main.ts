@@ -1,5 +1,6 @@
 import { catalogDigest } from "./replay/catalog_digest";
-import { fetchCatalogText, parseCatalogText } from "./storage/catalog_loader";
+import { Catalog } from "./game_logic/catalog";
+import { fetchCatalogText } from "./storage/catalog_loader";
 import { IndexedDbCredentialStore, MemoryCredentialStore } from "./storage/credential_store";
 import { LocalStorageStore, MemoryStore, type KeyValueStore } from "./storage/key_value_store";
 import { RecentBattles } from "./storage/recent_battles";
@@ -36,7 +37,7 @@ function showFatalError(error: unknown): void {
 
 export async function main(): Promise<void> {
   const catalogText = await fetchCatalogText();
-  const catalog = parseCatalogText(catalogText);
+  const catalog = Catalog.fromText(catalogText);
   // Outside a secure context (plain http on the LAN) there is no crypto.subtle: the token then
   // lives only in memory, never in clear on the device.
   const protectedStorage = typeof indexedDB !== "undefined" && globalThis.isSecureContext && globalThis.crypto?.subtle !== undefined;

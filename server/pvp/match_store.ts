@@ -9,25 +9,16 @@
 import { randomInt } from "node:crypto";
 import type { Selectable } from "kysely";
 import { BattleAction } from "../../src/game_logic/battle/battle_action";
+import { type MatchRound, snapshotOf } from "../../src/game_logic/battle/pvp_replay";
 import type { Catalog } from "../../src/game_logic/catalog";
 import type { JsonObject } from "../../src/game_logic/json_reader";
+import { type PvpEndReason, type PvpRole, otherRole } from "../../src/sync/protocol";
 import type { Database } from "../db/database";
 import { ReusableQuery } from "../db/reusable_query";
-import type { PvpEndReason, PvpMatchesTable, Queries } from "../db/schema";
+import type { PvpMatchesTable, Queries } from "../db/schema";
 import { HttpError, conflict, notFound } from "../http/errors";
 import { loadProfile, saveProfile, storedProfile } from "../profiles";
-import {
-  type MatchBattle,
-  ROUND_TIME_LIMIT_MS,
-  type Role,
-  type Round,
-  otherRole,
-  payMatch,
-  refusalOf,
-  snapshotOf,
-  timeoutWinner,
-  winnerAfter,
-} from "./match_rules";
+import { type MatchBattle, ROUND_TIME_LIMIT_MS, payMatch, refusalOf, timeoutWinner, winnerAfter } from "./match_rules";
 
 export type MatchRow = Selectable<PvpMatchesTable>;
 
@@ -47,13 +38,13 @@ export const PvpTexts = {
 // Every poll runs it.
 const MATCH_ROW = new ReusableQuery((q, matchId: number) => q.selectFrom("pvp_matches").selectAll().where("id", "=", matchId), [-1]);
 
-export function roleOf(row: MatchRow, userId: number): Role | undefined {
+export function roleOf(row: MatchRow, userId: number): PvpRole | undefined {
   if (row.player_a === userId) return "a";
   if (row.player_b === userId) return "b";
   return undefined;
 }
 
-function parseRounds(text: string): Round[] {
+function parseRounds(text: string): MatchRound[] {
   const rounds = JSON.parse(text) as unknown[][];
   return rounds.map((round) => [BattleAction.fromJson(round[0]), BattleAction.fromJson(round[1])] as const);
 }
@@ -68,7 +59,7 @@ export function battleOf(row: MatchRow): MatchBattle {
 }
 
 /** The match as `role` sees it; never the other player's pending command. JSON text, stored parts as they are. */
-export function matchView(row: MatchRow, role: Role): string {
+export function matchView(row: MatchRow, role: PvpRole): string {
   const mine = role === "a" ? row.action_a : row.action_b;
   const theirs = role === "a" ? row.action_b : row.action_a;
   return (
@@ -192,7 +183,7 @@ export class MatchStore {
         return matchView({ ...row, ...sent, updated_at: now }, role);
       }
       const other = BattleAction.fromJson(JSON.parse(theirs));
-      const round: Round = role === "a" ? [action, other] : [other, action];
+      const round: MatchRound = role === "a" ? [action, other] : [other, action];
       const rounds = [...battle.rounds, round];
       const closed = {
         rounds: JSON.stringify(rounds.map(([a, b]) => [a.toJson(), b.toJson()])),
@@ -229,7 +220,7 @@ export class MatchStore {
   }
 
   /** The match settled, with the player's role; 404 for anyone but its two players. */
-  private async _mine(trx: Queries, matchId: number, userId: number, now: number): Promise<[MatchRow, Role]> {
+  private async _mine(trx: Queries, matchId: number, userId: number, now: number): Promise<[MatchRow, PvpRole]> {
     const row = await this._settled(trx, await this._row(trx, matchId), now);
     const role = row ? roleOf(row, userId) : undefined;
     if (!row || !role) throw notFound(PvpTexts.notFound);
@@ -259,7 +250,7 @@ export class MatchStore {
    * given up or timed out before a single round was fought pays nothing, so two accounts cannot
    * farm rewards by pairing and leaving.
    */
-  private async _finish(trx: Queries, row: MatchRow, winner: Role, reason: PvpEndReason | null, now: number): Promise<MatchRow> {
+  private async _finish(trx: Queries, row: MatchRow, winner: PvpRole, reason: PvpEndReason | null, now: number): Promise<MatchRow> {
     const finished = { status: "finished" as const, winner, reason, round_deadline: null, updated_at: now, finished_at: now };
     await trx.updateTable("pvp_matches").set(finished).where("id", "=", row.id).where("status", "=", "active").execute();
     await trx.deleteFrom("pvp_open_matches").where("match_id", "=", row.id).execute();

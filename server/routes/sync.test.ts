@@ -14,7 +14,8 @@ import { Texts } from "../http/errors";
 import { SyncTexts } from "../replay/sync_batch";
 import { playOut, playedBattle, startBattle } from "../test_support/battles";
 import { createTestDatabase, registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
-import { MAX_SYNC_ACTIONS, SyncRouteTexts } from "./sync";
+import { MAX_SYNC_ACTIONS } from "../../src/sync/protocol";
+import { SyncRouteTexts } from "./sync";
 
 const catalog = fixtureCatalog();
 const trainer = { name: "Ana", gender: "girl" };

@@ -15,11 +15,11 @@ import type { ActionOutcome, Queries } from "../db/schema";
 import { bodyObject } from "../http/body";
 import { badRequest, unauthorized } from "../http/errors";
 import { loadProfile, saveProfile, storedProfile } from "../profiles";
+import { ApiPaths, MAX_SYNC_ACTIONS, syncResultsJson } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
-import { type ActionRecord, applyBatch, resultsJson, usableId } from "../replay/sync_batch";
+import { type ActionRecord, applyBatch, usableId } from "../replay/sync_batch";
 
-export const MAX_SYNC_ACTIONS = 5000;
-/** Room for a full batch of long battles (about 2 KB each). */
+/** Room for a full batch of long battles (about 2 KB each), with plenty to spare. */
 export const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
 
 export const SyncRouteTexts = {
@@ -78,7 +78,7 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
     sessions.set(request, await auth.require(request, "write"));
   };
 
-  api.post("/sync", { bodyLimit: SYNC_BODY_LIMIT, onRequest }, async (request, reply) => {
+  api.post(ApiPaths.sync, { bodyLimit: SYNC_BODY_LIMIT, onRequest }, async (request, reply) => {
     const session = sessions.get(request)!;
     const actions = bodyObject(request.body)["actions"];
     if (!Array.isArray(actions)) throw badRequest(SyncRouteTexts.noList);
@@ -102,7 +102,7 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
         await recordIds(database.engine, trx, session.userId, outcome.records, t);
         const stored = storedProfile(outcome.profile);
         if (outcome.profile !== profile) await saveProfile(database.engine, trx, session.userId, stored, t);
-        return { answer: `{"profile":${stored.json},"results":${resultsJson(outcome.results)}}`, faults: outcome.faults };
+        return { answer: `{"profile":${stored.json},"results":${syncResultsJson(outcome.results)}}`, faults: outcome.faults };
       },
       { serializable: true, retryUniqueViolations: true },
     );

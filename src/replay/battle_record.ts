@@ -14,7 +14,8 @@ import {
 } from "../game_logic/json_reader";
 import { PartSlot } from "../game_logic/part_slot";
 import { TrainerGender } from "../game_logic/trainer";
-import { type PvpMatch, snapshotCombatant, snapshotTrainerGender } from "../pvp/pvp_match";
+import { snapshotCombatant, snapshotTrainerGender } from "../game_logic/battle/pvp_replay";
+import type { PvpMatch } from "../pvp/pvp_match";
 
 /** How the battle was fought: against the AI, as a tournament fight, or online. */
 export type ReplayKind = "battle" | "tournament" | "pvp";

@@ -1,15 +1,7 @@
 import { Catalog } from "../game_logic/catalog";
-import { isJsonObject } from "../game_logic/json_reader";
 
 /** Where the catalogue sits, relative to the app's base address. */
 export const CATALOG_ASSET_PATH = "assets/catalog/catalog.v1.json";
-
-/** Decodes catalogue text: a JSON object at the top level, read and validated. */
-export function parseCatalogText(text: string): Catalog {
-  const json: unknown = JSON.parse(text);
-  if (!isJsonObject(json)) throw new TypeError("O catálogo deve ser um objeto JSON");
-  return Catalog.fromJson(json);
-}
 
 /** The shipped catalogue's text, relative to the app's base URL (precached for offline play). */
 export async function fetchCatalogText(baseUrl: string = defaultBaseUrl()): Promise<string> {
@@ -19,7 +11,7 @@ export async function fetchCatalogText(baseUrl: string = defaultBaseUrl()): Prom
 }
 
 export async function loadCatalog(baseUrl: string = defaultBaseUrl()): Promise<Catalog> {
-  return parseCatalogText(await fetchCatalogText(baseUrl));
+  return Catalog.fromText(await fetchCatalogText(baseUrl));
 }
 
 function defaultBaseUrl(): string {

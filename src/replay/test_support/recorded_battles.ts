@@ -4,15 +4,16 @@ import { BattleAi } from "../../game_logic/battle/battle_ai";
 import { BattleEngine, type BattleEvent, BattleSide } from "../../game_logic/battle/battle_engine";
 import { Combatant } from "../../game_logic/battle/combatant";
 import { SeededRandom } from "../../game_logic/battle/seeded_random";
+import { Catalog } from "../../game_logic/catalog";
 import { PlayerProfile } from "../../game_logic/player_profile";
 import { TrainerGender } from "../../game_logic/trainer";
 import { SHIPPED_CATALOG_FILE } from "../../storage/catalog_file";
-import { parseCatalogText } from "../../storage/catalog_loader";
+
 import { BattleRecord, CombatantSnapshot, type RoundCommands } from "../battle_record";
 import { catalogDigest } from "../catalog_digest";
 
 export const catalogText = readFileSync(SHIPPED_CATALOG_FILE, "utf8");
-export const catalog = parseCatalogText(catalogText);
+export const catalog = Catalog.fromText(catalogText);
 export const digest = catalogDigest(catalogText);
 
 export function playerCombatant(name: string): Combatant {
