@@ -26,7 +26,9 @@ injectStyles(
 .bl-account__intro { margin: 0; font-size: 12px; color: #8ea3d1; line-height: 1.4; }
 .bl-account__form { display: flex; flex-direction: column; gap: 8px; margin: 0; }
 .bl-account__buttons { display: flex; flex-wrap: wrap; gap: 8px; }
-.bl-account__buttons > .bl-button { flex: 1 1 120px; min-height: 44px; }
+.bl-account__buttons > .bl-button { flex: 1 1 90px; min-height: 44px; }
+.bl-account__buttons > .bl-account__wide { flex: 2 1 170px; }
+.bl-account__buttons .bl-button__label { white-space: normal; }
 .bl-account__status { font-weight: 900; overflow-wrap: anywhere; }
 .bl-account__server { font-size: 11.5px; color: #8ea3d1; overflow-wrap: anywhere; }
 .bl-account__pending { font-size: 13px; }
@@ -200,6 +202,7 @@ function LinkedVariant({ session, busy, run }: VariantProps): JSX.Element {
           icon="sync"
           compact
           kind={BlButtonKind.primary}
+          class="bl-account__wide"
           dataKey="acc-sync"
           onPressed={busy || syncing ? undefined : () => run(() => syncAccount(session))}
         />

@@ -13,6 +13,8 @@ import { myPositionText } from "./ranking_view";
 injectStyles(
   "ranking-screen",
   `
+/* The full title says which ranking this is: on a narrow phone it takes a second line. */
+.bl-page:has(.bl-ranking) .bl-top-bar__title { white-space: normal; overflow-wrap: anywhere; }
 .bl-ranking { display: flex; flex-direction: column; gap: 8px; width: 100%; max-width: 760px; margin: 0 auto; }
 .bl-ranking__me { margin: 0; color: #f5c542; font-weight: 800; }
 .bl-ranking__rule { margin: 0; color: #8ea3d1; font-size: 12px; }

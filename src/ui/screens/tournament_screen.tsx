@@ -18,7 +18,8 @@ injectStyles(
   `
 .bl-cups { display: flex; flex-direction: column; gap: 10px; width: 100%; max-width: 760px; margin: 0 auto; }
 .bl-cups__intro { margin: 0; color: #8ea3d1; font-size: 13px; line-height: 1.4; }
-.bl-cups__level { color: #f5c542; font-weight: 800; white-space: nowrap; padding-right: 4px; font-size: 13px; }
+/* On a narrow phone the level line wraps rather than squeezing the title away. */
+.bl-cups__level { display: block; max-width: 45vw; text-align: right; color: #f5c542; font-weight: 800; padding-right: 4px; font-size: 13px; }
 .bl-cup { display: flex; flex-wrap: wrap; align-items: center; gap: 10px; }
 .bl-cup__main { flex: 1 1 220px; min-width: 0; display: flex; gap: 10px; align-items: flex-start; }
 .bl-cup__text { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 6px; }
