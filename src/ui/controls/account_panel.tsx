@@ -61,7 +61,8 @@ export function AccountPanel(): JSX.Element {
   const run = (action: () => Promise<string>) => void runner.run(action);
   // Kept here, not in the variant: what was typed survives a log-out on the same panel.
   const [form, setForm] = useState<AccountForm>(() => ({
-    server: defaultServerAddress(import.meta.env.VITE_DEFAULT_SERVER_URL, globalThis.location),
+    // Under the development server the page's origin is Vite's, not the game server's.
+    server: defaultServerAddress(import.meta.env.VITE_DEFAULT_SERVER_URL, import.meta.env.DEV ? undefined : globalThis.location),
     username: "",
     password: "",
   }));
