@@ -47,7 +47,7 @@ test("an account made from offline progress: sync, console code, online ranking 
   const stored = (await savedJson(page, SYNC_KEY)).lastSyncAt as string;
   expect(stored).toMatch(/Z$/);
   const localTime = await page.evaluate(
-    (iso) => new Intl.DateTimeFormat("pt-BR", { hour: "2-digit", minute: "2-digit" }).format(new Date(iso)),
+    (iso) => new Intl.DateTimeFormat("pt-BR", { timeStyle: "short" }).format(new Date(iso)),
     stored,
   );
   expect(shownTime).toBe(localTime);

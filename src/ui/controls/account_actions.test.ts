@@ -55,7 +55,7 @@ describe("pending line", () => {
       "0 ação(ões) pendente(s) • última sincronização 12:07",
     );
     expect(pendingLine(0, restored.lastSyncAt, "pt-BR", "Europe/Lisbon")).toBe("0 ação(ões) pendente(s) • última sincronização 15:07");
-    expect(pendingLine(0, restored.lastSyncAt, "en-US", "Europe/Lisbon")).toBe("0 ação(ões) pendente(s) • última sincronização 03:07 PM");
+    expect(pendingLine(0, restored.lastSyncAt, "en-US", "Europe/Lisbon")).toBe("0 ação(ões) pendente(s) • última sincronização 3:07 PM");
   });
 });
 

@@ -26,7 +26,7 @@ export function defaultServerAddress(
 
 /** The hour and minute of `time` on the device's clock, written the locale's way (pt-BR: 15:07). */
 export function timeOfDay(time: Date, locale: string, timeZone?: string): string {
-  return new Intl.DateTimeFormat(locale, { hour: "2-digit", minute: "2-digit", timeZone }).format(time);
+  return new Intl.DateTimeFormat(locale, { timeStyle: "short", timeZone }).format(time);
 }
 
 /** "3 ação(ões) pendente(s)", with the time of the last synchronisation once there was one. */
