@@ -12,16 +12,23 @@ const NEXT_CUP = "tour_liga_bronze";
 // The enemy's attacking arm first: a robot without it hits far less.
 const TARGETS = ["target-armRight", "target-armLeft", "target-torso", "target-head", "target-legs"];
 
-/** A strong robot (built through the rules by the test hook), fast battles, at the hub. */
+/** A robot with fresh strong parts (built through the rules by the test hook), back at the hub. */
+async function armStrongRobot(page: Page, credits: number) {
+  await page.evaluate((c) => window.__brimlark!.saveStrongProfile({ credits: c, xp: 1000 }), credits);
+  await reloadToHub(page);
+}
+
+/** A new trainer with a strong robot and fast battles. */
 async function strongJourney(page: Page) {
   await newJourney(page);
-  await page.evaluate(() => window.__brimlark!.saveStrongProfile({ credits: 2000, xp: 1000 }));
-  await reloadToHub(page);
+  await armStrongRobot(page, 2000);
   await key(page, "btn-settings").click();
   await key(page, "set-fast-battles").click();
   await expect(key(page, "set-fast-battles")).toHaveAttribute("aria-checked", "true");
   await back(page);
 }
+
+const creditsOnCups = async (page: Page) => Number(/ (\d+) créditos$/.exec((await key(page, "cups-level").textContent())!)![1]);
 
 async function idle(page: Page) {
   await expect(key(page, "battle-screen")).toHaveAttribute("data-busy", "false", { timeout: 20_000 });
@@ -91,19 +98,29 @@ test("shop purchases, the first cup won round by round, and one cup at a time", 
   await expect(key(page, `cup-lock-${NEXT_CUP}`)).toHaveText("Vença a Copa da Vila primeiro");
   await expect(key(page, `cup-enter-${CUP}`)).toHaveText("Inscrever (40 cr)");
 
-  let credits = 1170;
-  let entries = 0;
+  // A lost round ends the cup and leaves the parts worn: then fresh parts and a new entry.
   for (let attempt = 0; attempt < 6 && (await key(page, `cup-name-${CUP}`).textContent()) === "Copa da Vila"; attempt++) {
+    if (attempt > 0) {
+      await expect(key(page, `cup-enter-${CUP}`)).toHaveText("Inscrever (40 cr)");
+      await armStrongRobot(page, await creditsOnCups(page));
+      await key(page, "btn-tournament").click();
+    }
+    const before = await creditsOnCups(page);
     await key(page, `cup-enter-${CUP}`).click();
-    entries++;
+    await expect(key(page, "cups-level")).toHaveText(`Nível 5 • ${before - 40} créditos`);
     await expect(key(page, `cup-fight-${CUP}`)).toHaveText("Lutar (1/3)");
     await expect(key(page, `cup-${CUP}`)).toHaveClass(/bl-panel--highlight/);
+    await expect(key(page, `cup-enter-${NEXT_CUP}`)).toHaveCount(0);
     for (let round = 1; round <= 3; round++) {
+      const credits = await creditsOnCups(page);
       if (!(await fightRound(page))) break;
       if (round < 3) {
         await expect(key(page, `cup-fight-${CUP}`)).toHaveText(`Lutar (${round + 1}/3)`);
         await expect(key(page, `cup-round-${CUP}-${round}`)).toHaveAttribute("data-won", "true");
         await expect(key(page, `cup-round-${CUP}-${round + 1}`)).toHaveAttribute("data-won", "false");
+      } else {
+        // The prize's 200 credits come on top of the fight's own reward.
+        expect(await creditsOnCups(page)).toBeGreaterThanOrEqual(credits + 200);
       }
     }
   }
@@ -111,13 +128,12 @@ test("shop purchases, the first cup won round by round, and one cup at a time", 
   await expect(key(page, `cup-prize-${CUP}`)).toHaveText("Prêmio: 200 créditos + Torso Lupus Alfa + 2× Remendo de Peças");
   await expect(key(page, `cup-enter-${CUP}`)).not.toHaveAttribute("aria-disabled", "true");
   await page.screenshot({ path: test.info().outputPath("cup-champion.png") });
+  const credits = await creditsOnCups(page);
 
   // The prize is in the inventory: two more patches.
   await backToHub(page);
   await key(page, "btn-shop").click();
   await expect(key(page, "shop-details-item_patch")).toHaveText(/ • Você tem 3$/);
-  credits = Number((await key(page, "shop-credits").textContent())!.split(" ")[0]);
-  expect(credits).toBeGreaterThanOrEqual(1170 - 40 * entries + 200);
   await back(page);
 
   // A second cup blocks the first one until it is given up.
