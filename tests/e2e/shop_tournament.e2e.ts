@@ -127,6 +127,7 @@ test("shop purchases, the first cup won round by round, and one cup at a time", 
   await expect(key(page, `cup-name-${CUP}`)).toHaveText("Copa da Vila  • CAMPEÃO ✓");
   await expect(key(page, `cup-prize-${CUP}`)).toHaveText("Prêmio: 200 créditos + Torso Lupus Alfa + 2× Remendo de Peças");
   await expect(key(page, `cup-enter-${CUP}`)).not.toHaveAttribute("aria-disabled", "true");
+  await key(page, `cup-${CUP}`).scrollIntoViewIfNeeded();
   await page.screenshot({ path: test.info().outputPath("cup-champion.png") });
   const credits = await creditsOnCups(page);
 

@@ -23,7 +23,7 @@ injectStyles(
 .bl-cup { display: flex; flex-wrap: wrap; align-items: center; gap: 10px; }
 .bl-cup__main { flex: 1 1 220px; min-width: 0; display: flex; gap: 10px; align-items: flex-start; }
 .bl-cup__text { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 6px; }
-.bl-cup__name { margin: 0; font-size: 17px; font-weight: 900; line-height: 1.2; overflow-wrap: anywhere; }
+.bl-cup__name { margin: 0; font-size: 17px; font-weight: 900; line-height: 1.2; overflow-wrap: anywhere; white-space: pre-wrap; }
 .bl-cup__chips { display: flex; flex-wrap: wrap; gap: 4px; }
 .bl-cup__chip { font-size: 11px; padding: 3px 8px; border-radius: 999px; border: 1px solid rgba(46, 124, 246, 0.6); white-space: nowrap; }
 .bl-cup__chip--won { background: rgba(61, 214, 140, 0.25); border-color: #3dd68c; }
