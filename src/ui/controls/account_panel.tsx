@@ -38,6 +38,11 @@ injectStyles(
 `,
 );
 
+const OFFLINE_INTRO =
+  "Jogando offline. Crie uma conta para guardar o progresso no servidor e jogar em outros aparelhos. " +
+  "Ao CRIAR a conta, o progresso deste aparelho é enviado e validado; " +
+  "ao ENTRAR numa conta existente, o progresso dela substitui o deste aparelho.";
+
 /** The language the page is written in; its clock format is the one the panel shows. */
 function appLocale(): string {
   return globalThis.document?.documentElement.lang || "pt-BR";
@@ -105,11 +110,7 @@ function OfflineVariant({
 
   return (
     <>
-      <p class="bl-account__intro">
-        Jogando offline. Crie uma conta para guardar o progresso no servidor e jogar em outros aparelhos. Ao CRIAR a
-        conta, o progresso deste aparelho é enviado e validado; ao ENTRAR numa conta existente, o progresso dela
-        substitui o deste aparelho.
-      </p>
+      <p class="bl-account__intro">{OFFLINE_INTRO}</p>
       {/* A form, so password managers recognise the login; nothing is ever submitted by the browser. */}
       <form class="bl-account__form" onSubmit={(event) => event.preventDefault()}>
         <BlTextField

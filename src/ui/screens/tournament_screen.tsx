@@ -35,6 +35,9 @@ injectStyles(
 `,
 );
 
+const CUPS_INTRO =
+  "Eliminatória: vença as 3 lutas em sequência. O HP volta cheio a cada luta, " +
+  "mas o dano nas peças acumula — repare na Oficina entre as lutas.";
 const FORFEIT_COLOUR = 0xffff5a6a;
 
 /** The cups: enter one, fight its rounds one by one, or give up. */
@@ -51,10 +54,7 @@ export function TournamentScreen(): JSX.Element {
       }
     >
       <div class="bl-cups">
-        <p class="bl-cups__intro">
-          Eliminatória: vença as 3 lutas em sequência. O HP volta cheio a cada luta, mas o dano nas peças acumula —
-          repare na Oficina entre as lutas.
-        </p>
+        <p class="bl-cups__intro">{CUPS_INTRO}</p>
         {tournamentsByTier(session.catalog).map((def) => (
           <CupCardView key={def.id} card={cupCard(session.tournaments, profile, def)} />
         ))}
