@@ -80,6 +80,8 @@ export interface BlTextFieldProps {
   dataKey?: string;
   inputMode?: JSX.HTMLAttributes<HTMLInputElement>["inputMode"];
   type?: "text" | "url" | "email";
+  /** What a password manager may fill in; a hidden field is taken as a login's password by default. */
+  autoComplete?: string;
   autoFocus?: boolean;
   disabled?: boolean;
   width?: number | string;
@@ -101,6 +103,7 @@ export function BlTextField({
   dataKey,
   inputMode,
   type = "text",
+  autoComplete,
   autoFocus,
   disabled,
   width,
@@ -130,7 +133,7 @@ export function BlTextField({
           enterKeyHint={onSubmit !== undefined ? "done" : undefined}
           autocapitalize={obscure ? "off" : capitalization === "none" ? "off" : capitalization}
           autocorrect={obscure || !autocorrect ? "off" : "on"}
-          autocomplete={obscure ? "current-password" : "off"}
+          autocomplete={autoComplete ?? (obscure ? "current-password" : "off")}
           spellcheck={!obscure && autocorrect}
           aria-invalid={error !== undefined ? "true" : undefined}
           onInput={(event) => {

@@ -1,6 +1,14 @@
-import { PlaceholderPage } from "./placeholder_page";
+import type { JSX } from "preact";
+import { AccountPanel } from "../controls/account_panel";
+import { BlPage } from "../controls/top_bar";
 
-/** The "Conta" page; the account panel comes with the online screens. */
-export function AccountPage() {
-  return <PlaceholderPage title="Conta" />;
+/** The "Conta" page of the title screen: the account panel on its own. */
+export function AccountPage(): JSX.Element {
+  return (
+    <BlPage title="Conta">
+      <div style={{ width: "100%", maxWidth: "560px", margin: "0 auto" }}>
+        <AccountPanel />
+      </div>
+    </BlPage>
+  );
 }
