@@ -4,7 +4,8 @@
 
 import { ApiException } from "../../game_logic/errors";
 import { requireString } from "../../game_logic/json_reader";
-import type { GameSession, SyncReport } from "../../session/game_session";
+import type { GameSession } from "../../session/game_session";
+import type { SyncReport } from "../../sync/sync_report";
 
 /** The address offered when nothing else is known: the game server on this device. */
 export const LOOPBACK_SERVER_ADDRESS = "http://127.0.0.1:8787/api";
