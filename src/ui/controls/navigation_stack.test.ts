@@ -126,7 +126,11 @@ class FakeHistory implements HistoryLike, PopStateTarget {
   }
 }
 
-const settle = () => new Promise((r) => setTimeout(r, 5));
+// History moves chain one timer after another; a fixed delay loses that race on a busy machine,
+// so let a few timer turns pass in order instead.
+const settle = async () => {
+  for (let turn = 0; turn < 10; turn++) await new Promise((r) => setTimeout(r, 1));
+};
 
 describe("bindHistory", () => {
   function setup() {
