@@ -25,7 +25,8 @@ injectStyles(
 .bl-inv-card__stats { font-size: 11.5px; color: #8ea3d1; overflow-wrap: anywhere; }
 .bl-inv-card__ability { font-size: 11.5px; color: #38e1ff; }
 .bl-inv-card__durability { font-size: 11px; font-weight: 700; }
-.bl-inv-card__equip { flex: none; }
+/* 110 wide, a little more when the label needs it rather than cutting "Equipada". */
+.bl-inv-card__equip { flex: none; min-width: 110px; }
 @media (max-width: 359px) { .bl-inv-card { flex-wrap: wrap; } }
 `,
 );
@@ -94,7 +95,6 @@ function InventoryCard({ card }: { card: InventoryCardModel }): JSX.Element {
           compact={true}
           icon="check"
           label={equipped ? "Equipada" : "Equipar"}
-          width={110}
           height={44}
           class="bl-inv-card__equip"
           dataKey={`inv-equip-${instance.instanceId}`}
