@@ -289,9 +289,11 @@ test.describe("phone-sized pages", () => {
             if (box.width === 0) continue;
             if (box.right > width + 0.5) found.push(`${el.className || el.tagName} ends at ${box.right}`);
             const text = el.childElementCount === 0 && (el.textContent ?? "").trim() !== "";
-            // Text cut off: a leaf whose content is wider than its box.
-            if (text && el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== "visible") {
-              found.push(`clipped: ${el.textContent}`);
+            // Text cut off: a clipping leaf whose text is wider than its box (to the subpixel).
+            if (text && getComputedStyle(el).overflow !== "visible") {
+              const range = document.createRange();
+              range.selectNodeContents(el);
+              if (range.getBoundingClientRect().width > box.width + 0.25) found.push(`clipped: ${el.textContent}`);
             }
           }
           for (const el of root.querySelectorAll<HTMLElement>("button")) {
