@@ -16,7 +16,7 @@ injectStyles(
   "medals",
   `
 /* Cards keep their 1.55 shape but grow rather than clip when the text needs more room. */
-.bl-medal-card { aspect-ratio: 1.55; min-height: auto; }
+.bl-grid > .bl-grid__cell > .bl-medal-card { aspect-ratio: 1.55; min-height: auto; }
 .bl-medal-card__content { display: flex; flex-direction: column; gap: 4px; flex: 1 1 auto; }
 .bl-medal-card__content--locked { opacity: 0.55; }
 .bl-medal-card__head { display: flex; align-items: center; gap: 8px; }
