@@ -56,6 +56,13 @@ const profileRevision = (page: Page) => page.evaluate(() => window.__brimlark!.s
 const topPage = (page: Page) => page.locator(".bl-page").last();
 const title = (page: Page) => key(topPage(page), "page-title");
 const back = (page: Page) => key(topPage(page), "btn-back").click();
+/** A finger held on `target` for `ms`, as the pointer events a touch screen sends. */
+async function longPress(target: Locator, ms: number) {
+  await target.dispatchEvent("pointerdown", { pointerType: "touch", isPrimary: true, button: 0 });
+  await target.page().waitForTimeout(ms);
+  await target.dispatchEvent("pointerup", { pointerType: "touch", isPrimary: true, button: 0 });
+}
+
 const colour = (target: Locator) => target.evaluate((el) => getComputedStyle(el).color);
 
 async function statValues(page: Page): Promise<Record<string, number>> {
@@ -128,6 +135,12 @@ test.describe("the workshop", () => {
     await key(page, "repair-torso").hover();
     await expect(key(page, "tooltip")).toHaveText("Sem dano");
     await expect(key(page, "repair-torso")).toHaveAttribute("aria-disabled", "true");
+    // On a phone the hint opens on a long press, and the press repairs nothing.
+    await page.mouse.move(0, 0);
+    await expect(key(page, "tooltip")).toHaveCount(0);
+    await longPress(key(page, "repair-legs"), 700);
+    await expect(key(page, "tooltip")).toHaveText("Reparar (35 créditos)");
+    await expect(legs).toHaveText("QUEBRADA");
 
     await expect(key(page, "btn-use-patch")).toHaveText("Usar Remendo de Peças (×1)");
     await key(page, "btn-use-patch").click();
