@@ -30,7 +30,7 @@ injectStyles(
 .bl-status-row__text { font-size: 12px; text-align: right; font-variant-numeric: tabular-nums; }
 .bl-status-divider { height: 1px; margin: 8px 0; background: rgba(46, 124, 246, 0.55); border: 0; }
 .bl-status-medal { display: flex; align-items: center; gap: 8px; flex-wrap: wrap; }
-.bl-status-medal__name { flex: 1 1 auto; min-width: 0; font-weight: 700; overflow-wrap: anywhere; }
+.bl-status-medal__name { flex: 1 1 0; min-width: 120px; font-weight: 700; overflow-wrap: anywhere; }
 .bl-status-ability { margin: 0 0 8px; }
 .bl-status-ability__name { font-weight: 900; }
 .bl-status-ability__cost { color: #ffe066; font-weight: 700; white-space: pre; }
