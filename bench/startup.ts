@@ -5,14 +5,13 @@
 //   npm run bench:startup                 9 cold loads
 //   npm run bench:startup -- --runs 15
 import { chromium, type Browser } from "@playwright/test";
-import { execFileSync, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { intFlag, parseFlags } from "../tools/sim_args";
 import { chromiumPath } from "../tools/chromium_path";
+import { type RunningServer, median, productionBuild, startGameServer, verdict } from "./game_server";
 
 const JS_TARGET_BYTES = 100 * 1024;
 const INTERACTIVE_TARGET_MS = 500;
@@ -37,13 +36,6 @@ interface Shipped {
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-const verdict = (value: number, target: number) =>
-  `${value <= target ? "met" : "NOT met"}, ${(value / target).toFixed(2)}× the target`;
 
 
 function shipped(dist: string, file: string): Shipped {
@@ -117,30 +109,7 @@ function decodeVlq(segment: string): number[] {
   return values;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const port = (probe.address() as net.AddressInfo).port;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
-async function waitForServer(url: string, server: ReturnType<typeof spawn>): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`o servidor parou (código ${server.exitCode})`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`o servidor não respondeu em ${url}`);
-}
 
 interface Load {
   /** The play button is in the page and enabled. */
@@ -199,16 +168,11 @@ async function coldLoad(browser: Browser, url: string, cpuSlowdown: number): Pro
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(os.tmpdir(), "brimlark-startup-"));
   const dist = path.join(work, "dist");
-  let server: ReturnType<typeof spawn> | undefined;
+  let server: RunningServer | undefined;
   let browser: Browser | undefined;
   try {
     // A production build (no test hooks), with hidden source maps for the by-source breakdown.
-    const env: NodeJS.ProcessEnv = { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" };
-    delete env.VITE_TEST_HOOKS;
-    execFileSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--manifest", "--sourcemap", "hidden", "--logLevel", "warn"], {
-      stdio: "inherit",
-      env,
-    });
+    productionBuild(dist, ["--manifest", "--sourcemap", "hidden"]);
 
     // What the main page ships: its entry with every static and dynamic import (nothing reached
     // only from gallery.html or ui-test.html), its CSS, and the service worker it installs.
@@ -254,13 +218,8 @@ async function main(): Promise<void> {
     }
 
     // The real game server on a fresh data folder.
-    const port = await freePort();
-    server = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-      env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DIST_DIR: dist, DATA_DIR: path.join(work, "data"), LOG_LEVEL: "warn" },
-      stdio: ["ignore", "inherit", "inherit"],
-    });
-    const origin = `http://127.0.0.1:${port}`;
-    await waitForServer(`${origin}/api/health`, server);
+    server = await startGameServer(dist, work);
+    const origin = server.origin;
 
     browser = await chromium.launch({ executablePath: chromiumPath() });
     // One discarded load warms the browser process and the server's file reads.
@@ -301,11 +260,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    if (server !== undefined && server.exitCode === null) {
-      const exited = new Promise((r) => server!.once("exit", r));
-      server.kill("SIGTERM");
-      await exited;
-    }
+    await server?.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }
