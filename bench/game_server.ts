@@ -1,8 +1,8 @@
 // What the browser benchmarks share: a production build, the real game server on a free port and
 // a fresh data folder, and the figures they print.
 import { execFileSync, spawn } from "node:child_process";
-import net from "node:net";
 import path from "node:path";
+import { freePort } from "../tools/free_port";
 
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -13,16 +13,6 @@ export const median = (values: number[]) => {
 export const verdict = (value: number, target: number) =>
   `${value <= target ? "met" : "NOT met"}, ${(value / target).toFixed(2)}× the target`;
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const port = (probe.address() as net.AddressInfo).port;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export async function waitForServer(url: string, server: ReturnType<typeof spawn>): Promise<void> {
   const deadline = Date.now() + 30_000;

@@ -1,9 +1,9 @@
 import { type Browser, type Locator, type Page, expect, test } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { type ServerProcess, startServerProcess } from "../../server/test_support/server_process";
+import { freePort } from "../../tools/free_port";
 
 // Two trainers on two browsers meet in the online arena. The built game is served here by a
 // game server of this file's own (the run's build, a database of its own), so that no other
@@ -19,16 +19,6 @@ let port: number;
 let dataDir: string;
 let accounts = 0;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address !== null ? address.port : 0));
-    });
-  });
-}
 
 async function startServer(): Promise<ServerProcess> {
   return startServerProcess({
