@@ -153,6 +153,24 @@ export function migrationsFor(engine: Engine): Migration[] {
         "DROP INDEX users_ranking",
       ],
     },
+    {
+      version: 5,
+      name: "shared rate limits and refused-action bound",
+      // Counters every process sees (one row per limit and client, fixed windows), and the index
+      // that finds an account's oldest refused actions when their number is cut back.
+      statements: ddl(
+        engine,
+        `
+        CREATE TABLE rate_limit_hits (
+          bucket TEXT PRIMARY KEY,
+          window_start {{bigint}} NOT NULL,
+          hits {{bigint}} NOT NULL
+        );
+        CREATE INDEX rate_limit_hits_window ON rate_limit_hits (window_start);
+        CREATE INDEX applied_actions_status ON applied_actions (user_id, status, applied_at);
+        `,
+      ),
+    },
   ];
 }
 

@@ -92,6 +92,13 @@ export interface PvpOpenMatchesTable {
   match_id: number;
 }
 
+/** A fixed-window counter: `bucket` is the limit's name and the client's address or account. */
+export interface RateLimitHitsTable {
+  bucket: string;
+  window_start: number;
+  hits: number;
+}
+
 export interface MigrationsTable {
   version: number;
   name: string;
@@ -105,6 +112,7 @@ export interface Schema {
   applied_actions: AppliedActionsTable;
   pvp_matches: PvpMatchesTable;
   pvp_open_matches: PvpOpenMatchesTable;
+  rate_limit_hits: RateLimitHitsTable;
   schema_migrations: MigrationsTable;
 }
 

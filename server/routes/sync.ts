@@ -75,10 +75,13 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
   // The token is checked before the body is read: only players may make us parse 16 MB.
   const sessions = new WeakMap<FastifyRequest, AuthContext>();
   const onRequest = async (request: FastifyRequest) => {
-    sessions.set(request, await auth.require(request, "write"));
+    const session = await auth.require(request, "write");
+    // Per account: a hostile client cannot grow its log without bound, whatever address it uses.
+    await ctx.limiter.check("sync", String(session.userId), ctx.rateLimits.sync);
+    sessions.set(request, session);
   };
 
-  api.post("/sync", { bodyLimit: SYNC_BODY_LIMIT, onRequest }, async (request, reply) => {
+  api.post("/sync", { bodyLimit: SYNC_BODY_LIMIT, onRequest, config: { textCheckedPerEntry: true } }, async (request, reply) => {
     const session = sessions.get(request)!;
     const actions = bodyObject(request.body)["actions"];
     if (!Array.isArray(actions)) throw badRequest(SyncRouteTexts.noList);
