@@ -27,6 +27,13 @@ export const SyncRouteTexts = {
   tooMany: `Ações demais em uma sincronização: envie no máximo ${MAX_SYNC_ACTIONS}.`,
 } as const;
 
+/**
+ * Refused actions kept per account for recognising resends. A hostile client could otherwise
+ * store junk without end; past the bound the oldest refusals are forgotten (a resend of one of
+ * those is judged again, and refused again by the same rule).
+ */
+export const KEPT_REJECTED_ACTIONS = 1000;
+
 // Keeps every statement well below the engines' limits on bound parameters.
 const IDS_PER_QUERY = 500;
 const ROWS_PER_INSERT = 200;
@@ -68,6 +75,23 @@ async function recordIds(engine: Engine, q: Queries, userId: number, records: re
   }
 }
 
+async function forgetOldRejections(q: Queries, userId: number): Promise<void> {
+  const beyond = await q
+    .selectFrom("applied_actions")
+    .select("action_id")
+    .where("user_id", "=", userId)
+    .where("status", "=", "rejected")
+    .orderBy("applied_at", "desc")
+    .orderBy("action_id", "desc")
+    .limit(MAX_SYNC_ACTIONS)
+    .offset(KEPT_REJECTED_ACTIONS)
+    .execute();
+  for (let i = 0; i < beyond.length; i += IDS_PER_QUERY) {
+    const ids = beyond.slice(i, i + IDS_PER_QUERY).map((row) => row.action_id);
+    await q.deleteFrom("applied_actions").where("user_id", "=", userId).where("action_id", "in", ids).execute();
+  }
+}
+
 export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { database, catalog, auth, now } = ctx;
   const rules = new ActionRules(catalog);
@@ -103,6 +127,7 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
         const recorded = ids.length > 0 ? await recordedIds(database.engine, trx, session.userId, ids) : new Set<string>();
         const outcome = applyBatch(rules, profile, actions, recorded);
         await recordIds(database.engine, trx, session.userId, outcome.records, t);
+        if (outcome.records.some((r) => r.status === "rejected")) await forgetOldRejections(trx, session.userId);
         const stored = storedProfile(outcome.profile);
         if (outcome.profile !== profile) await saveProfile(database.engine, trx, session.userId, stored, t);
         return { answer: `{"profile":${stored.json},"results":${resultsJson(outcome.results)}}`, faults: outcome.faults };
