@@ -95,6 +95,9 @@ function loggerOptions(options: BuildServerOptions): FastifyServerOptions["logge
   };
 }
 
+// Node looks for requests past their time-outs only this often (30 s by default).
+const CONNECTION_CHECK_MS = 500;
+
 /**
  * Fastify's setting for the trusted proxies. The client address is read from the right of
  * X-Forwarded-For, past the trusted hops only: the left-most entry is whatever the client wrote.
@@ -116,7 +119,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     // A client that stalls is dropped in seconds: headers, the whole request, idle keep-alive.
     requestTimeout: connections.requestTimeoutMs,
     keepAliveTimeout: connections.idleTimeoutMs,
-    connectionTimeout: connections.requestTimeoutMs,
+    // The socket's own inactivity limit, a little later, so the request timeout can still answer 408.
+    connectionTimeout: connections.requestTimeoutMs + 2 * CONNECTION_CHECK_MS,
     clientErrorHandler: answerClientError,
     // Errors raised before routing (a malformed URL) skip the error handler; same answer shape.
     frameworkErrors: (err, _request, rawReply) => {
@@ -125,8 +129,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   });
   app.server.headersTimeout = connections.headersTimeoutMs;
   app.server.maxConnections = connections.maxConnections;
-  // Node looks for overdue requests only this often (30 s by default).
-  (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = Math.min(1000, connections.headersTimeoutMs);
+  (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = CONNECTION_CHECK_MS;
   installErrorHandler(app);
 
   // A broken catalogue stops the start before any database work, as it stops the game.
