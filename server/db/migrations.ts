@@ -155,9 +155,10 @@ export function migrationsFor(engine: Engine): Migration[] {
     },
     {
       version: 5,
-      name: "shared rate limits and refused-action bound",
-      // Counters every process sees (one row per limit and client, fixed windows), and the index
-      // that finds an account's oldest refused actions when their number is cut back.
+      name: "shared rate limits, refused-action bound, paid matches",
+      // Counters every process sees (one row per limit and client, fixed windows); the index that
+      // finds an account's oldest refused actions when their number is cut back; which matches
+      // paid, so the same two accounts are paid only a few times a day.
       statements: ddl(
         engine,
         `
@@ -168,6 +169,7 @@ export function migrationsFor(engine: Engine): Migration[] {
         );
         CREATE INDEX rate_limit_hits_window ON rate_limit_hits (window_start);
         CREATE INDEX applied_actions_status ON applied_actions (user_id, status, applied_at);
+        ALTER TABLE pvp_matches ADD COLUMN paid INTEGER NOT NULL DEFAULT 0;
         `,
       ),
     },

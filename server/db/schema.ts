@@ -84,6 +84,8 @@ export interface PvpMatchesTable {
   created_at: number;
   updated_at: number;
   finished_at: number | null;
+  /** 1 when the end paid both players (a real finish within the pair's daily allowance). */
+  paid: ColumnType<number, number | undefined, number>;
 }
 
 /** One row per player while they are in a waiting or active match: at most one open match each. */

@@ -18,11 +18,14 @@ import { HttpError, conflict, notFound } from "../http/errors";
 import { loadProfile, saveProfile, storedProfile } from "../profiles";
 import {
   type MatchBattle,
+  PAID_MATCHES_PER_PAIR,
+  PAID_PAIR_WINDOW_MS,
   ROUND_TIME_LIMIT_MS,
   type Role,
   type Round,
   otherRole,
   payMatch,
+  reachedRealFinish,
   refusalOf,
   snapshotOf,
   timeoutWinner,
@@ -148,6 +151,7 @@ export class MatchStore {
         created_at: now,
         updated_at: now,
         finished_at: null,
+        paid: 0,
       };
       const { id } = await trx.insertInto("pvp_matches").values(created).returning("id").executeTakeFirstOrThrow();
       await trx.insertInto("pvp_open_matches").values({ user_id: userId, match_id: id }).execute();
@@ -255,22 +259,36 @@ export class MatchStore {
   }
 
   /**
-   * Ends an active match and pays both players, once: only an active match gets here. A match
-   * given up or timed out before a single round was fought pays nothing, so two accounts cannot
-   * farm rewards by pairing and leaving.
+   * Ends an active match and pays both players, once: only an active match gets here. Only a
+   * real finish pays (a knock-out, or enough rounds before a forfeit or time-out), and the same
+   * two accounts are paid only a few times a day, so colluding accounts cannot farm rewards.
    */
   private async _finish(trx: Queries, row: MatchRow, winner: Role, reason: PvpEndReason | null, now: number): Promise<MatchRow> {
-    const finished = { status: "finished" as const, winner, reason, round_deadline: null, updated_at: now, finished_at: now };
+    const paid = reachedRealFinish((JSON.parse(row.rounds) as unknown[]).length, reason) && (await this._pairPaidRecently(trx, row, now)) < PAID_MATCHES_PER_PAIR;
+    const finished = { status: "finished" as const, winner, reason, round_deadline: null, updated_at: now, finished_at: now, paid: paid ? 1 : 0 };
     await trx.updateTable("pvp_matches").set(finished).where("id", "=", row.id).where("status", "=", "active").execute();
     await trx.deleteFrom("pvp_open_matches").where("match_id", "=", row.id).execute();
-    if (row.rounds === "[]") return { ...row, ...finished };
+    if (!paid) return { ...row, ...finished };
     for (const [player, role] of [
       [row.player_a, "a"],
       [row.player_b!, "b"],
     ] as const) {
-      const paid = payMatch(await loadProfile(this._database.engine, trx, player, this._catalog), role === winner);
-      await saveProfile(this._database.engine, trx, player, storedProfile(paid), now);
+      const pay = payMatch(await loadProfile(this._database.engine, trx, player, this._catalog), role === winner);
+      await saveProfile(this._database.engine, trx, player, storedProfile(pay), now);
     }
     return { ...row, ...finished };
+  }
+
+  /** Paid matches of this match's two accounts (in either role) within the pay window. */
+  private async _pairPaidRecently(trx: Queries, row: MatchRow, now: number): Promise<number> {
+    const [a, b] = [row.player_a, row.player_b!];
+    const found = await trx
+      .selectFrom("pvp_matches")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("paid", "=", 1)
+      .where("finished_at", ">", now - PAID_PAIR_WINDOW_MS)
+      .where((eb) => eb.or([eb.and([eb("player_a", "=", a), eb("player_b", "=", b)]), eb.and([eb("player_a", "=", b), eb("player_b", "=", a)])]))
+      .executeTakeFirstOrThrow();
+    return Number(found.n);
   }
 }
