@@ -16,8 +16,10 @@ export default defineConfig({
     catalogAsset(),
     // Installable and playable offline: the game, its catalogue and icons are precached.
     VitePWA({
-      registerType: "autoUpdate",
-      injectRegister: "script",
+      // A new build waits until the player accepts it on the hub or title (src/update/pwa_update.ts),
+      // so a deploy never reloads a battle under way; the game registers the worker itself.
+      registerType: "prompt",
+      injectRegister: false,
       includeAssets: ["icons/icon.svg"],
       manifest: {
         name: "Brimlark Arena",

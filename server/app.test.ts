@@ -141,9 +141,9 @@ describe.each(testEngines)("HTTP surface on %s", (engine) => {
   });
 
   describe("serves the update files at /brimlark/download/", () => {
-    it("the manifest, always revalidated", async () => {
+    it("the manifest, never stored by a cache", async () => {
       const res = await s.call("GET", "/brimlark/download/versao.json?t=1700000000000");
-      expect([res.statusCode, res.headers["cache-control"], res.json()]).toEqual([200, REVALIDATE, { versao: "1.0.1" }]);
+      expect([res.statusCode, res.headers["cache-control"], res.json()]).toEqual([200, "no-store", { versao: "1.0.1" }]);
     });
 
     it("the package with the Android type", async () => {

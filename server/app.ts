@@ -30,6 +30,7 @@ import { installSecurityHeaders } from "./http/security_headers";
 import { installStaticFiles } from "./http/static_files";
 import { authRoutes } from "./routes/auth";
 import { deviceRoutes } from "./routes/device";
+import { installDownloads } from "./routes/download";
 import { healthRoutes } from "./routes/health";
 import { profileRoutes } from "./routes/profile";
 import { pvpRoutes } from "./routes/pvp";
@@ -163,10 +164,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
       },
       { prefix: "/api" },
     );
-    await installStaticFiles(app, {
-      distDir: options.distDir ?? DEFAULT_DIST_DIR,
-      updateDir: options.updateDir ?? path.resolve(options.dataDir ?? "data", "download"),
-    });
+    await installDownloads(app, options.updateDir ?? path.resolve(options.dataDir ?? "data", "download"));
+    await installStaticFiles(app, { distDir: options.distDir ?? DEFAULT_DIST_DIR });
     await app.ready();
   } catch (err) {
     await app.close().catch(() => undefined);

@@ -43,7 +43,9 @@ export async function main(): Promise<void> {
   const session = await GameSession.start(catalog, repository);
   if (import.meta.env.VITE_TEST_HOOKS === "1") installTestHooks(session);
   const { mountApp } = await import("./ui/app_root");
-  mountApp(session, document.getElementById("app")!);
+  // The service worker only exists in a build; it keeps the game playable offline and offers new builds.
+  const pwaUpdate = import.meta.env.PROD ? (await import("./update/pwa_registration")).registerPwaUpdates() : undefined;
+  mountApp(session, document.getElementById("app")!, pwaUpdate);
 }
 
 main().catch(showFatalError);

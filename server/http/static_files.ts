@@ -1,24 +1,22 @@
 /**
- * The built game at / and the update files at /brimlark/download/.
+ * The built game at / (the update files at /brimlark/download/ are routes/download.ts).
  *
  * Caching: Vite names everything under assets/ by content hash, so those files never change and are
  * cached for a year; index.html, the service worker, the web manifest and icons keep stable names
- * and must be revalidated (no-cache + ETag) or players would be stuck on an old game. Update files
- * are always revalidated too: versao.json changes in place.
+ * and must be revalidated (no-cache + ETag) or players would be stuck on an old game.
  */
 import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { UPDATE_PREFIX } from "../routes/download";
 import { Texts } from "./errors";
 
-export const UPDATE_PREFIX = "/brimlark/download/";
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
 
 export interface StaticOptions {
   distDir: string;
-  updateDir: string;
 }
 
 /** Files Vite named by content hash; the catalogue keeps a stable name and must be revalidated. */
@@ -48,23 +46,6 @@ export async function installStaticFiles(app: FastifyInstance, options: StaticOp
     });
   } else {
     app.log.warn("no built game in %s (run npm run build); / answers 404", options.distDir);
-  }
-
-  if (existsSync(options.updateDir)) {
-    await app.register(fastifyStatic, {
-      root: options.updateDir,
-      prefix: UPDATE_PREFIX,
-      decorateReply: false,
-      cacheControl: false,
-      dotfiles: "ignore",
-      index: false,
-      list: false,
-      setHeaders: (reply) => {
-        reply.header("cache-control", REVALIDATE);
-      },
-    });
-  } else {
-    app.log.warn("no update folder %s; %s answers 404", options.updateDir, UPDATE_PREFIX);
   }
 
   // Unknown API paths and missing files get JSON; other page navigations get the game (its own
