@@ -11,12 +11,14 @@ import type { AuthContext } from "../auth/tokens";
 import type { ServerContext } from "../context";
 import type { Engine } from "../db/database";
 import { ReusableQuery } from "../db/reusable_query";
+import type { PlayerProfile } from "../../src/game_logic/player_profile";
 import type { ActionOutcome, Queries } from "../db/schema";
 import { bodyObject } from "../http/body";
 import { badRequest, unauthorized } from "../http/errors";
-import { loadProfile, saveProfile, storedProfile } from "../profiles";
+import { loadProfileText, parseStoredProfile, saveProfile, storedProfile } from "../profiles";
 import { ActionRules } from "../replay/apply_action";
-import { type ActionRecord, applyBatch, resultsJson, usableId } from "../replay/sync_batch";
+import { applyBatchInSlices } from "../replay/sliced_batch";
+import { type ActionRecord, type BatchOutcome, applyBatch, resultsJson, usableId } from "../replay/sync_batch";
 
 export const MAX_SYNC_ACTIONS = 5000;
 /** Room for a full batch of long battles (about 2 KB each). */
@@ -92,6 +94,24 @@ async function forgetOldRejections(q: Queries, userId: number): Promise<void> {
   }
 }
 
+/**
+ * Uploads at least this long are replayed before their transaction, in slices that let the other
+ * requests run (a 5000-battle upload is about half a second of replay).
+ */
+export const SLICED_FROM_ACTIONS = 50;
+
+/** A replay done ahead of the transaction, valid while the profile and the recorded ids are as read. */
+interface EarlyReplay {
+  profileText: string;
+  start: PlayerProfile;
+  recorded: ReadonlySet<string>;
+  outcome: BatchOutcome;
+}
+
+function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((id) => b.has(id));
+}
+
 export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { database, catalog, auth, now } = ctx;
   const rules = new ActionRules(catalog);
@@ -120,16 +140,28 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
     }
 
     const ids = [...new Set(actions.map(usableId).filter((id): id is string => id !== undefined))];
+    const recordedIn = (q: Queries) => (ids.length > 0 ? recordedIds(database.engine, q, session.userId, ids) : Promise.resolve(new Set<string>()));
+    let early: EarlyReplay | undefined;
+    if (actions.length >= SLICED_FROM_ACTIONS) {
+      // On the last committed state, outside the transaction: the writer is not held meanwhile.
+      const profileText = await loadProfileText(database.engine, database.reader, session.userId);
+      const recorded = await recordedIn(database.reader);
+      const start = parseStoredProfile(profileText, catalog);
+      early = { profileText, start, recorded, outcome: await applyBatchInSlices(rules, start, actions, recorded) };
+    }
     const { answer, faults } = await database.transaction(
       async (trx) => {
         const t = now();
-        const profile = await loadProfile(database.engine, trx, session.userId, catalog);
-        const recorded = ids.length > 0 ? await recordedIds(database.engine, trx, session.userId, ids) : new Set<string>();
-        const outcome = applyBatch(rules, profile, actions, recorded);
+        const profileText = await loadProfileText(database.engine, trx, session.userId);
+        const recorded = await recordedIn(trx);
+        // Another upload of this account committed meanwhile: replay again, here (rare).
+        const current = early !== undefined && early.profileText === profileText && sameIds(early.recorded, recorded);
+        const start = current ? early!.start : parseStoredProfile(profileText, catalog);
+        const outcome = current ? early!.outcome : applyBatch(rules, start, actions, recorded);
         await recordIds(database.engine, trx, session.userId, outcome.records, t);
         if (outcome.records.some((r) => r.status === "rejected")) await forgetOldRejections(trx, session.userId);
         const stored = storedProfile(outcome.profile);
-        if (outcome.profile !== profile) await saveProfile(database.engine, trx, session.userId, stored, t);
+        if (outcome.profile !== start) await saveProfile(database.engine, trx, session.userId, stored, t);
         return { answer: `{"profile":${stored.json},"results":${resultsJson(outcome.results)}}`, faults: outcome.faults };
       },
       { serializable: true, retryUniqueViolations: true },
