@@ -4,7 +4,7 @@
 import { BattleAi } from "../src/game_logic/battle/battle_ai";
 import { BattleEngine } from "../src/game_logic/battle/battle_engine";
 import { MULBERRY32_INCREMENT, SeededRandom } from "../src/game_logic/battle/seeded_random";
-import { STARTER, combatantFor, playerRandomFor, playerStreamSeed, seedStream } from "../src/game_logic/battle/sim_battle";
+import { STARTER, combatantFor, playerRandomFor, playerStreamSeed, seedStream } from "../tools/battle/sim_battle";
 import type { Catalog } from "../src/game_logic/catalog";
 import { readCatalogFile } from "../src/storage/catalog_file";
 import { intFlag, parseFlags, runTool } from "../tools/sim_args";

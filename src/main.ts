@@ -1,6 +1,9 @@
-import { loadCatalog } from "./storage/catalog_loader";
+import { catalogDigest } from "./replay/catalog_digest";
+import { Catalog } from "./game_logic/catalog";
+import { fetchCatalogText } from "./storage/catalog_loader";
 import { IndexedDbCredentialStore, MemoryCredentialStore } from "./storage/credential_store";
 import { LocalStorageStore, MemoryStore, type KeyValueStore } from "./storage/key_value_store";
+import { RecentBattles } from "./storage/recent_battles";
 import { PrefsSaveRepository } from "./storage/save_repository";
 import { GameSession } from "./session/game_session";
 import { installTestHooks } from "./ui/test_hooks";
@@ -33,7 +36,8 @@ function showFatalError(error: unknown): void {
 }
 
 export async function main(): Promise<void> {
-  const catalog = await loadCatalog();
+  const catalogText = await fetchCatalogText();
+  const catalog = Catalog.fromText(catalogText);
   // Outside a secure context (plain http on the LAN) there is no crypto.subtle: the token then
   // lives only in memory, never in clear on the device.
   const protectedStorage = typeof indexedDB !== "undefined" && globalThis.isSecureContext && globalThis.crypto?.subtle !== undefined;
@@ -41,11 +45,22 @@ export async function main(): Promise<void> {
   const store = keyValueStore();
   const repository = new PrefsSaveRepository(() => store, credentials);
   const session = await GameSession.start(catalog, repository);
+  const recent = new RecentBattles(store);
+  await recent.load();
   if (import.meta.env.VITE_TEST_HOOKS === "1") installTestHooks(session);
   const { mountApp } = await import("./ui/app_root");
   // The service worker only exists in a build; it keeps the game playable offline and offers new builds.
   const pwaUpdate = import.meta.env.PROD ? (await import("./update/pwa_registration")).registerPwaUpdates() : undefined;
-  mountApp(session, document.getElementById("app")!, pwaUpdate);
+  const replays = { recent, catalogDigest: catalogDigest(catalogText) };
+  mountApp(session, replays, document.getElementById("app")!, { pwaUpdate, sharedBattle: takeSharedBattle() });
+}
+
+/** A shared battle's link opens the game on it; the fragment is dropped so a reload starts normally. */
+function takeSharedBattle(): string | undefined {
+  const fragment = window.location.hash;
+  if (!fragment.startsWith("#/replay/")) return undefined;
+  window.history.replaceState(window.history.state, "", window.location.pathname + window.location.search);
+  return fragment;
 }
 
 main().catch(showFatalError);

@@ -1,6 +1,6 @@
 // The balance the catalogue is tuned to, measured the way `npm run balance` does (AI against AI, fixed seeds).
 import { describe, expect, it } from "vitest";
-import { STARTER } from "../src/game_logic/battle/sim_battle";
+import { STARTER } from "./battle/sim_battle";
 import { readCatalogFile } from "../src/storage/catalog_file";
 import { BalanceRun, VILLAGE_TRAINERS, opponentsByLevel, starterWithMedal, winRate } from "./balance";
 

@@ -3,7 +3,7 @@
 //   npm run balance [-- --battles N] [--seed S] [--catalog other.json]
 import { BattleEventKind, BattleSide, type BattleEngine } from "../src/game_logic/battle/battle_engine";
 import { Combatant } from "../src/game_logic/battle/combatant";
-import { STARTER, combatantFor, playAiBattle, seedStream } from "../src/game_logic/battle/sim_battle";
+import { STARTER, combatantFor, playAiBattle, seedStream } from "./battle/sim_battle";
 import type { Catalog, OpponentDef } from "../src/game_logic/catalog";
 import { PlayerProfile } from "../src/game_logic/player_profile";
 import { readCatalogFile } from "../src/storage/catalog_file";

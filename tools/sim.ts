@@ -2,7 +2,7 @@
 //   npm run sim -- --player <opponent id | starter> --enemy <opponent id> --battles N [--seed S] [--catalog other.json]
 import { BattleEventKind, BattleSide } from "../src/game_logic/battle/battle_engine";
 import type { Catalog } from "../src/game_logic/catalog";
-import { combatantFor, playAiBattle, seedStream } from "../src/game_logic/battle/sim_battle";
+import { combatantFor, playAiBattle, seedStream } from "./battle/sim_battle";
 import { readCatalogFile } from "../src/storage/catalog_file";
 import { intFlag, parseFlags, percent, runTool, stringFlag } from "./sim_args";
 import { isMain } from "./sim_main";

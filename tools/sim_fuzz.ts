@@ -1,7 +1,7 @@
 // Random battles with random legal and illegal commands, checked after every round.
 //   npm run sim:fuzz -- [--battles N] [--seed S]     many battles, steered to cover the whole catalogue
 //   npm run sim:fuzz -- --case SEED[:FOCUS]          one battle again, as a failure prints it
-import { COVERAGE_CATEGORIES, parseCase, playCase, runFuzz } from "../src/game_logic/battle/battle_fuzz";
+import { COVERAGE_CATEGORIES, parseCase, playCase, runFuzz } from "./battle/battle_fuzz";
 import { readCatalogFile } from "../src/storage/catalog_file";
 import { intFlag, parseFlags, runTool, stringFlag } from "./sim_args";
 import { isMain } from "./sim_main";

@@ -1,4 +1,4 @@
-// Regenerates the golden battles (src/game_logic/battle/golden_battles.json) from the shipped catalogue.
+// Regenerates the golden battles (tools/battle/golden_battles.json) from the shipped catalogue.
 //   npm run sim:golden            write the fixture
 //   npm run sim:golden -- --check only report whether the committed fixture still replays
 // Run it only when a change to the battle is meant to change battles; the test then pins the new logs.
@@ -27,14 +27,14 @@ import {
   goldenCatalog,
   goldenCombatant,
   replayGolden,
-} from "../src/game_logic/battle/golden_battles";
+} from "./battle/golden_battles";
 import { SeededRandom } from "../src/game_logic/battle/seeded_random";
-import { playAiBattle } from "../src/game_logic/battle/sim_battle";
+import { playAiBattle } from "./battle/sim_battle";
 import { SHIPPED_CATALOG_FILE, readCatalogFile } from "../src/storage/catalog_file";
 import { parseFlags, runTool } from "./sim_args";
 import { isMain } from "./sim_main";
 
-export const GOLDEN_FILE = fileURLToPath(new URL("../src/game_logic/battle/golden_battles.json", import.meta.url));
+export const GOLDEN_FILE = fileURLToPath(new URL("./battle/golden_battles.json", import.meta.url));
 
 type SideId = "starter" | string;
 /** How the commands of a "resolve" battle are chosen: both AIs, random legal ones, or mostly defending. */

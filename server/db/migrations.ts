@@ -176,6 +176,11 @@ export function migrationsFor(engine: Engine): Migration[] {
   ];
 }
 
+/** SQLSTATE 42P07: the table appeared between our check and our create (PostgreSQL). */
+function isDuplicateTable(err: unknown): boolean {
+  return typeof err === "object" && err !== null && (err as { code?: unknown }).code === "42P07";
+}
+
 async function ensureMigrationsTable(database: Database): Promise<void> {
   const create = sql`CREATE TABLE IF NOT EXISTS schema_migrations (
     version ${sql.raw(database.engine === "sqlite" ? "INTEGER" : "BIGINT")} PRIMARY KEY,
@@ -189,7 +194,7 @@ async function ensureMigrationsTable(database: Database): Promise<void> {
       await create.execute(database.db);
       return;
     } catch (err) {
-      if (attempt >= 5 || (!isUniqueViolation(err) && !isRetryableConflict(err))) throw err;
+      if (attempt >= 5 || (!isUniqueViolation(err) && !isRetryableConflict(err) && !isDuplicateTable(err))) throw err;
     }
   }
 }

@@ -3,11 +3,9 @@
  * Times are milliseconds since the Unix epoch; JSON columns are text written by our own code.
  */
 import type { ColumnType, Generated, Kysely } from "kysely";
+import type { PvpEndReason, PvpRole, PvpStatus } from "../../src/sync/protocol";
 
 export type TokenScope = "full" | "read";
-export type PvpStatus = "waiting" | "active" | "finished" | "cancelled";
-export type PvpRole = "a" | "b";
-export type PvpEndReason = "forfeit" | "timeout";
 export type ActionOutcome = "applied" | "rejected";
 
 export interface UsersTable {

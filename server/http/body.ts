@@ -1,11 +1,6 @@
 /** Reading request bodies whose shape is not trusted: every mismatch is a 400 with a Portuguese message. */
+import { type JsonObject, isJsonObject } from "../../src/game_logic/json_reader";
 import { Texts, badRequest } from "./errors";
-
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The body as an object; `allowEmpty` lets body-less POSTs through as {}. */
 export function bodyObject(body: unknown, allowEmpty = false): JsonObject {

@@ -1,13 +1,11 @@
 // The decisions of a PvP match, made by replaying it with the game's own engine.
-import { BattleAction } from "../../src/game_logic/battle/battle_action";
-import { BattleSide } from "../../src/game_logic/battle/battle_engine";
+import type { BattleAction } from "../../src/game_logic/battle/battle_action";
+import { timeUpWinner } from "../../src/game_logic/battle/battle_engine";
+import { type MatchRound, replayMatch, roleOf, sideOf } from "../../src/game_logic/battle/pvp_replay";
 import type { Catalog } from "../../src/game_logic/catalog";
 import type { JsonObject } from "../../src/game_logic/json_reader";
 import type { PlayerProfile } from "../../src/game_logic/player_profile";
-import { replayRounds } from "../../src/pvp/pvp_match";
-
-export type Role = "a" | "b";
-export type Round = readonly [BattleAction, BattleAction];
+import type { PvpRole } from "../../src/sync/protocol";
 
 /** A player has this long to send a command after the round opened. */
 export const ROUND_TIME_LIMIT_MS = 60_000;
@@ -32,53 +30,38 @@ export function reachedRealFinish(roundsFought: number, reason: "forfeit" | "tim
   return reason === null || roundsFought >= PAID_MIN_ROUNDS;
 }
 
-export function otherRole(role: Role): Role {
-  return role === "a" ? "b" : "a";
-}
-
-/** What the opponent's device needs to rebuild this player's robot. */
-export function snapshotOf(profile: PlayerProfile): JsonObject {
-  const snapshot: Record<string, unknown> = {};
-  if (profile.trainer !== undefined) snapshot.trainer = profile.trainer.toJson();
-  snapshot.build = profile.build.toJson();
-  snapshot.inventory = profile.inventory.toJson();
-  return snapshot;
-}
-
 export interface MatchBattle {
   readonly seed: number;
   readonly a: JsonObject;
   readonly b: JsonObject;
-  readonly rounds: readonly Round[];
+  readonly rounds: readonly MatchRound[];
 }
 
-function sideOf(role: Role): BattleSide {
-  return role === "a" ? BattleSide.player : BattleSide.enemy;
+function replay(catalog: Catalog, match: MatchBattle) {
+  return replayMatch(catalog, match.seed, match.a, match.b, match.rounds)[0];
 }
 
 /** The engine's refusal of this player's command for the current round, if any. */
-export function refusalOf(catalog: Catalog, match: MatchBattle, role: Role, action: BattleAction): string | undefined {
-  const [engine] = replayRounds(catalog, match.seed, match.a, match.b, match.rounds);
+export function refusalOf(catalog: Catalog, match: MatchBattle, role: PvpRole, action: BattleAction): string | undefined {
+  const engine = replay(catalog, match);
   if (engine.winner !== undefined) return "A batalha já terminou";
   return engine.validate(sideOf(role), action);
 }
 
 /** The winner once the rounds so far ended the battle, else undefined. */
-export function winnerAfter(catalog: Catalog, match: MatchBattle): Role | undefined {
-  const [engine] = replayRounds(catalog, match.seed, match.a, match.b, match.rounds);
-  if (engine.winner === undefined) return undefined;
-  return engine.winner === BattleSide.player ? "a" : "b";
+export function winnerAfter(catalog: Catalog, match: MatchBattle): PvpRole | undefined {
+  const engine = replay(catalog, match);
+  return engine.winner === undefined ? undefined : roleOf(engine.winner);
 }
 
 /**
- * Who wins when the round's time ran out: the one who acted. When neither did, the robot in
- * better shape wins (equal shape favours "a"), as when a battle runs out of rounds.
+ * Who wins when the round's time ran out: the one who acted. When neither did, the engine's own
+ * rule for a battle that runs out of rounds decides ("a" fights on the player side).
  */
-export function timeoutWinner(catalog: Catalog, match: MatchBattle, acted: { a: boolean; b: boolean }): Role {
+export function timeoutWinner(catalog: Catalog, match: MatchBattle, acted: { a: boolean; b: boolean }): PvpRole {
   if (acted.a !== acted.b) return acted.a ? "a" : "b";
-  const [engine] = replayRounds(catalog, match.seed, match.a, match.b, match.rounds);
-  const ratio = (hp: number, maxHp: number) => (maxHp > 0 ? hp / maxHp : 0);
-  return ratio(engine.player.hp, engine.player.maxHp) >= ratio(engine.enemy.hp, engine.enemy.maxHp) ? "a" : "b";
+  const engine = replay(catalog, match);
+  return roleOf(timeUpWinner(engine.player, engine.enemy));
 }
 
 /** A finished match's pay: the winner more experience and some credits, the loser a little experience. */

@@ -9,11 +9,13 @@
 import { randomInt } from "node:crypto";
 import type { Selectable } from "kysely";
 import { BattleAction } from "../../src/game_logic/battle/battle_action";
+import { type MatchRound, snapshotOf } from "../../src/game_logic/battle/pvp_replay";
 import type { Catalog } from "../../src/game_logic/catalog";
 import type { JsonObject } from "../../src/game_logic/json_reader";
+import { type PvpEndReason, type PvpRole, otherRole } from "../../src/sync/protocol";
 import type { Database } from "../db/database";
 import { ReusableQuery } from "../db/reusable_query";
-import type { PvpEndReason, PvpMatchesTable, Queries } from "../db/schema";
+import type { PvpMatchesTable, Queries } from "../db/schema";
 import { HttpError, conflict, notFound } from "../http/errors";
 import { loadProfile, saveProfile, storedProfile } from "../profiles";
 import {
@@ -21,13 +23,9 @@ import {
   PAID_MATCHES_PER_PAIR,
   PAID_PAIR_WINDOW_MS,
   ROUND_TIME_LIMIT_MS,
-  type Role,
-  type Round,
-  otherRole,
   payMatch,
   reachedRealFinish,
   refusalOf,
-  snapshotOf,
   timeoutWinner,
   winnerAfter,
 } from "./match_rules";
@@ -50,13 +48,13 @@ export const PvpTexts = {
 // Every poll runs it.
 const MATCH_ROW = new ReusableQuery((q, matchId: number) => q.selectFrom("pvp_matches").selectAll().where("id", "=", matchId), [-1]);
 
-export function roleOf(row: MatchRow, userId: number): Role | undefined {
+export function roleOf(row: MatchRow, userId: number): PvpRole | undefined {
   if (row.player_a === userId) return "a";
   if (row.player_b === userId) return "b";
   return undefined;
 }
 
-function parseRounds(text: string): Round[] {
+function parseRounds(text: string): MatchRound[] {
   const rounds = JSON.parse(text) as unknown[][];
   return rounds.map((round) => [BattleAction.fromJson(round[0]), BattleAction.fromJson(round[1])] as const);
 }
@@ -71,7 +69,7 @@ export function battleOf(row: MatchRow): MatchBattle {
 }
 
 /** The match as `role` sees it; never the other player's pending command. JSON text, stored parts as they are. */
-export function matchView(row: MatchRow, role: Role): string {
+export function matchView(row: MatchRow, role: PvpRole): string {
   const mine = role === "a" ? row.action_a : row.action_b;
   const theirs = role === "a" ? row.action_b : row.action_a;
   return (
@@ -196,7 +194,7 @@ export class MatchStore {
         return matchView({ ...row, ...sent, updated_at: now }, role);
       }
       const other = BattleAction.fromJson(JSON.parse(theirs));
-      const round: Round = role === "a" ? [action, other] : [other, action];
+      const round: MatchRound = role === "a" ? [action, other] : [other, action];
       const rounds = [...battle.rounds, round];
       const closed = {
         rounds: JSON.stringify(rounds.map(([a, b]) => [a.toJson(), b.toJson()])),
@@ -233,7 +231,7 @@ export class MatchStore {
   }
 
   /** The match settled, with the player's role; 404 for anyone but its two players. */
-  private async _mine(trx: Queries, matchId: number, userId: number, now: number): Promise<[MatchRow, Role]> {
+  private async _mine(trx: Queries, matchId: number, userId: number, now: number): Promise<[MatchRow, PvpRole]> {
     const row = await this._settled(trx, await this._row(trx, matchId), now);
     const role = row ? roleOf(row, userId) : undefined;
     if (!row || !role) throw notFound(PvpTexts.notFound);
@@ -263,8 +261,9 @@ export class MatchStore {
    * real finish pays (a knock-out, or enough rounds before a forfeit or time-out), and the same
    * two accounts are paid only a few times a day, so colluding accounts cannot farm rewards.
    */
-  private async _finish(trx: Queries, row: MatchRow, winner: Role, reason: PvpEndReason | null, now: number): Promise<MatchRow> {
-    const paid = reachedRealFinish((JSON.parse(row.rounds) as unknown[]).length, reason) && (await this._pairPaidRecently(trx, row, now)) < PAID_MATCHES_PER_PAIR;
+  private async _finish(trx: Queries, row: MatchRow, winner: PvpRole, reason: PvpEndReason | null, now: number): Promise<MatchRow> {
+    const fought = (JSON.parse(row.rounds) as unknown[]).length;
+    const paid = reachedRealFinish(fought, reason) && (await this._pairPaidRecently(trx, row, now)) < PAID_MATCHES_PER_PAIR;
     const finished = { status: "finished" as const, winner, reason, round_deadline: null, updated_at: now, finished_at: now, paid: paid ? 1 : 0 };
     await trx.updateTable("pvp_matches").set(finished).where("id", "=", row.id).where("status", "=", "active").execute();
     await trx.deleteFrom("pvp_open_matches").where("match_id", "=", row.id).execute();

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { PlayerProfile } from "../../src/game_logic/player_profile";
 import { fixtureCatalog } from "../../src/game_logic/test_support/catalog_fixture";
-import { ActionRejected, ActionRules } from "./apply_action";
-import { SyncTexts, applyBatch, resultsJson } from "./sync_batch";
+import { ActionRejected } from "../../src/game_logic/errors";
+import { ActionRules } from "./apply_action";
+import { SyncTexts, applyBatch } from "./sync_batch";
 
 const catalog = fixtureCatalog();
 const start = PlayerProfile.newGame(catalog);
@@ -42,12 +43,5 @@ describe("applyBatch", () => {
     expect(applyBatch(new Refusing(catalog), start, [{ id: "1", type: "x", payload: {} }], new Set()).results).toEqual([
       { status: "rejected", reason: "Não dá" },
     ]);
-  });
-});
-
-describe("resultsJson", () => {
-  it("writes the results as the client reads them, reasons escaped", () => {
-    const text = resultsJson([{ status: "applied" }, { status: "duplicate" }, { status: "rejected", reason: 'Aspas " e \\ barra' }]);
-    expect(JSON.parse(text)).toEqual([{ status: "applied" }, { status: "duplicate" }, { status: "rejected", reason: 'Aspas " e \\ barra' }]);
   });
 });

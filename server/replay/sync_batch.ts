@@ -1,9 +1,11 @@
 // One upload of a player's action log: each action in order, against the profile as it stands.
 import { type JsonObject, isJsonObject } from "../../src/game_logic/json_reader";
 import type { PlayerProfile } from "../../src/game_logic/player_profile";
+import type { SyncResult } from "../../src/sync/protocol";
 import type { ActionOutcome } from "../db/schema";
+import { ActionRejected } from "../../src/game_logic/errors";
 import { TextRules, isActionId, isCleanJson } from "../http/clean_text";
-import { ActionRejected, type ActionRules } from "./apply_action";
+import type { ActionRules } from "./apply_action";
 
 export const SyncTexts = {
   notAnObject: "Ação inválida: esperado um objeto com id, type e payload.",
@@ -12,8 +14,6 @@ export const SyncTexts = {
   badPayload: "Dados da ação inválidos: esperado um objeto.",
   internal: "Erro interno ao aplicar a ação.",
 } as const;
-
-export type SyncResult = { status: "applied" } | { status: "duplicate" } | { status: "rejected"; reason: string };
 
 /** An id to remember, with what became of its action. */
 export interface ActionRecord {
@@ -102,15 +102,4 @@ export function applyBatch(
     }
   }
   return { profile, results, records, faults };
-}
-
-/** The results as the answer's JSON text. */
-export function resultsJson(results: readonly SyncResult[]): string {
-  let out = "[";
-  for (let i = 0; i < results.length; i++) {
-    const result = results[i]!;
-    if (i > 0) out += ",";
-    out += result.status === "rejected" ? `{"status":"rejected","reason":${JSON.stringify(result.reason)}}` : `{"status":"${result.status}"}`;
-  }
-  return out + "]";
 }

@@ -8,28 +8,24 @@
 import type { FastifyInstance } from "fastify";
 import { ArgumentError } from "../../src/game_logic/errors";
 import { TrainerProfile } from "../../src/game_logic/trainer";
+import { AccountTexts, ApiPaths, PASSWORD_MAX_LENGTH, USERNAME_PATTERN, passwordRefusal, usernameRefusal } from "../../src/sync/protocol";
 import { needsRehash } from "../auth/passwords";
 import { issueToken } from "../auth/tokens";
 import type { ServerContext } from "../context";
 import { isUniqueViolation } from "../db/db_errors";
-import { bodyObject, optionalObjectField, stringField, type JsonObject } from "../http/body";
+import type { JsonObject } from "../../src/game_logic/json_reader";
+import { bodyObject, optionalObjectField, stringField } from "../http/body";
 import { HttpError, badRequest, conflict } from "../http/errors";
 import { newAccountProfile } from "../profiles";
 
 export const AuthTexts = {
-  badUsername: "Usuário inválido: use de 3 a 20 letras, números, _ . ou -.",
-  shortPassword: "A senha precisa ter pelo menos 6 caracteres.",
-  longPassword: "A senha pode ter no máximo 200 caracteres.",
+  ...AccountTexts,
   usernameTaken: "Este nome de usuário já está em uso.",
   badLogin: "Usuário ou senha inválidos.",
   missingLogin: "Informe usuário e senha.",
   badTrainer: "Treinador inválido: ",
 } as const;
 
-const USERNAME = /^[A-Za-z0-9_.-]{3,20}$/;
-export const PASSWORD_MIN = 6;
-// scrypt's cost grows with the input: a cap keeps one request from buying much CPU.
-export const PASSWORD_MAX = 200;
 const AUTH_BODY_LIMIT = 16 * 1024;
 
 export function usernameKey(username: string): string {
@@ -38,10 +34,11 @@ export function usernameKey(username: string): string {
 
 function checkNewCredentials(body: JsonObject): { username: string; password: string } {
   const username = stringField(body, "username", AuthTexts.badUsername);
-  if (!USERNAME.test(username)) throw badRequest(AuthTexts.badUsername);
+  const badName = usernameRefusal(username);
+  if (badName !== undefined) throw badRequest(badName);
   const password = stringField(body, "password", AuthTexts.shortPassword);
-  if (password.length < PASSWORD_MIN) throw badRequest(AuthTexts.shortPassword);
-  if (password.length > PASSWORD_MAX) throw badRequest(AuthTexts.longPassword);
+  const badPassword = passwordRefusal(password);
+  if (badPassword !== undefined) throw badRequest(badPassword);
   return { username, password };
 }
 
@@ -67,7 +64,7 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { database, catalog, auth, now, passwords } = ctx;
   const limited = { ...ctx.limiter.perAddress("auth", ctx.rateLimits.auth), bodyLimit: AUTH_BODY_LIMIT };
 
-  api.post("/auth/register", limited, async (request, reply) => {
+  api.post(ApiPaths.register, limited, async (request, reply) => {
     const body = bodyObject(request.body);
     const { username, password } = checkNewCredentials(body);
     const profile = newAccountProfile(catalog, readTrainer(body));
@@ -107,12 +104,12 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return { token, username };
   });
 
-  api.post("/auth/login", limited, async (request, reply) => {
+  api.post(ApiPaths.login, limited, async (request, reply) => {
     const body = bodyObject(request.body);
     const username = stringField(body, "username", AuthTexts.missingLogin);
     const password = stringField(body, "password", AuthTexts.missingLogin);
     const refused = () => new HttpError(401, AuthTexts.badLogin);
-    if (!USERNAME.test(username) || password.length > PASSWORD_MAX) throw refused();
+    if (!USERNAME_PATTERN.test(username) || password.length > PASSWORD_MAX_LENGTH) throw refused();
     const user = await database.db
       .selectFrom("users")
       .select(["id", "password_hash", "password_salt", "password_params"])
@@ -146,7 +143,7 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   });
 
   // A read-only console token may end itself too: giving up a credential is never an escalation.
-  api.post("/auth/logout", { bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
+  api.post(ApiPaths.logout, { bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
     bodyObject(request.body, true);
     const session = await auth.require(request, "read");
     await database.transaction((trx) =>

@@ -8,6 +8,7 @@
  */
 import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { ApiPaths } from "../../src/sync/protocol";
 import { issueToken, sha256Hex } from "../auth/tokens";
 import type { ServerContext } from "../context";
 import { isUniqueViolation } from "../db/db_errors";
@@ -40,7 +41,7 @@ export function deviceRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { database, auth, now } = ctx;
   const limited = { ...ctx.limiter.perAddress("device", ctx.rateLimits.device), bodyLimit: DEVICE_BODY_LIMIT };
 
-  api.post("/device/code", limited, async (request) => {
+  api.post(ApiPaths.deviceCode, limited, async (request) => {
     bodyObject(request.body, true);
     const session = await auth.require(request, "write");
     for (let attempt = 1; ; attempt++) {
@@ -69,7 +70,7 @@ export function deviceRoutes(api: FastifyInstance, ctx: ServerContext): void {
     }
   });
 
-  api.post("/device/link", limited, async (request) => {
+  api.post(ApiPaths.deviceLink, limited, async (request) => {
     const body = bodyObject(request.body);
     const code = normaliseCode(stringField(body, "code", DeviceTexts.missingCode));
     if (code === undefined) throw badRequest(DeviceTexts.badCode);

@@ -6,8 +6,10 @@
 import type { FastifyInstance } from "fastify";
 import { BattleAction } from "../../src/game_logic/battle/battle_action";
 import { FormatError } from "../../src/game_logic/errors";
+import { ApiPaths } from "../../src/sync/protocol";
 import type { ServerContext } from "../context";
-import { type JsonObject, bodyObject, isJsonObject } from "../http/body";
+import { type JsonObject, isJsonObject } from "../../src/game_logic/json_reader";
+import { bodyObject } from "../http/body";
 import { badRequest } from "../http/errors";
 import { MatchStore } from "../pvp/match_store";
 
@@ -50,19 +52,19 @@ export function pvpRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const options = { bodyLimit: PVP_BODY_LIMIT };
   const json = "application/json; charset=utf-8";
 
-  api.post("/pvp/queue", options, async (request, reply) => {
+  api.post(ApiPaths.pvpQueue, options, async (request, reply) => {
     const session = await ctx.auth.require(request, "write");
     bodyObject(request.body, true);
     return reply.type(json).send(await store.queue(session.userId));
   });
 
-  api.get("/pvp/match", async (request, reply) => {
+  api.get(ApiPaths.pvpMatch, async (request, reply) => {
     const session = await ctx.auth.require(request, "write");
     const id = idFromQuery(request.query);
     return reply.type(json).send(await store.get(session.userId, id));
   });
 
-  api.post("/pvp/action", options, async (request, reply) => {
+  api.post(ApiPaths.pvpAction, options, async (request, reply) => {
     const session = await ctx.auth.require(request, "write");
     const body = bodyObject(request.body);
     const id = idFromBody(body);
@@ -70,7 +72,7 @@ export function pvpRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return reply.type(json).send(await store.act(session.userId, id, action));
   });
 
-  api.post("/pvp/leave", options, async (request, reply) => {
+  api.post(ApiPaths.pvpLeave, options, async (request, reply) => {
     const session = await ctx.auth.require(request, "write");
     const id = idFromBody(bodyObject(request.body));
     return reply.type(json).send(await store.leave(session.userId, id));

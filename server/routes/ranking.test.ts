@@ -9,7 +9,8 @@ import { migrate, migrationsFor } from "../db/migrations";
 import { storedProfile } from "../profiles";
 import { playOut, playedBattle, startBattle } from "../test_support/battles";
 import { createTestDatabase, registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
-import { RANKING_CACHE_MS, RANKING_MAX, RankingTexts } from "./ranking";
+import { RANKING_SIZE } from "../../src/sync/protocol";
+import { RANKING_CACHE_MS, RankingTexts } from "./ranking";
 
 const catalog = fixtureCatalog();
 
@@ -98,9 +99,9 @@ describe.each(testEngines)("GET /api/ranking on %s", (engine) => {
   });
 
   it("gives at most 50 lines, also when more are asked for", async () => {
-    await addPlayers(Array.from({ length: RANKING_MAX + 5 }, (_, i) => ({ username: `r_many${i}`, xp: 1 + i })));
-    expect(await ranking()).toHaveLength(RANKING_MAX);
-    expect(await ranking("?limit=500")).toHaveLength(RANKING_MAX);
+    await addPlayers(Array.from({ length: RANKING_SIZE + 5 }, (_, i) => ({ username: `r_many${i}`, xp: 1 + i })));
+    expect(await ranking()).toHaveLength(RANKING_SIZE);
+    expect(await ranking("?limit=500")).toHaveLength(RANKING_SIZE);
     expect(await ranking("?limit=3")).toHaveLength(3);
   });
 

@@ -9,26 +9,26 @@
  * An answer may be up to RANKING_CACHE_MS old (per-process cache, see below).
  */
 import type { FastifyInstance } from "fastify";
+import { ApiPaths, RANKING_SIZE, type RankingEntryJson } from "../../src/sync/protocol";
 import type { ServerContext } from "../context";
 import { ReusableQuery } from "../db/reusable_query";
-import { isJsonObject } from "../http/body";
+import { isJsonObject } from "../../src/game_logic/json_reader";
 import { badRequest } from "../http/errors";
 
-export const RANKING_MAX = 50;
 /** How old a ranking a process may answer with. */
 export const RANKING_CACHE_MS = 1000;
 
 export const RankingTexts = {
-  badLimit: `Parâmetro limit inválido: use um número inteiro de 1 a ${RANKING_MAX}.`,
+  badLimit: `Parâmetro limit inválido: use um número inteiro de 1 a ${RANKING_SIZE}.`,
 } as const;
 
 export function rankingLimit(query: unknown): number {
   const raw = isJsonObject(query) ? query["limit"] : undefined;
-  if (raw === undefined) return RANKING_MAX;
+  if (raw === undefined) return RANKING_SIZE;
   if (typeof raw !== "string" || !/^\d{1,9}$/.test(raw)) throw badRequest(RankingTexts.badLimit);
   const limit = Number(raw);
   if (limit < 1) throw badRequest(RankingTexts.badLimit);
-  return Math.min(limit, RANKING_MAX);
+  return Math.min(limit, RANKING_SIZE);
 }
 
 const RANKING = new ReusableQuery(
@@ -52,16 +52,18 @@ export function rankingRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
   const query = async (limit: number): Promise<string> => {
     const rows = await RANKING.run(database.engine, database.reader, limit);
-    let out = '{"ranking":[';
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i]!;
-      if (i > 0) out += ",";
-      out += `{"name":${JSON.stringify(row.ranking_name ?? row.username)},"robot":${JSON.stringify(row.robot_name ?? "")},"points":${Number(row.ranking_points)},"username":${JSON.stringify(row.username)}}`;
-    }
-    return out + "]}";
+    const ranking = rows.map(
+      (row): RankingEntryJson => ({
+        name: row.ranking_name ?? row.username,
+        robot: row.robot_name ?? "",
+        points: Number(row.ranking_points),
+        username: row.username,
+      }),
+    );
+    return JSON.stringify({ ranking });
   };
 
-  api.get("/ranking", async (request, reply) => {
+  api.get(ApiPaths.ranking, async (request, reply) => {
     const limit = rankingLimit(request.query);
     const t = now();
     let entry = cache.get(limit);

@@ -14,8 +14,9 @@ import { Texts } from "../http/errors";
 import { SyncTexts } from "../replay/sync_batch";
 import { playOut, playedBattle, startBattle } from "../test_support/battles";
 import { createTestDatabase, registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
+import { MAX_SYNC_ACTIONS } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
-import { MAX_SYNC_ACTIONS, SLICED_FROM_ACTIONS, SyncRouteTexts } from "./sync";
+import { SLICED_FROM_ACTIONS, SyncRouteTexts } from "./sync";
 
 const catalog = fixtureCatalog();
 const trainer = { name: "Ana", gender: "girl" };
@@ -235,9 +236,10 @@ describe.each(testEngines)("POST /api/sync on %s", (engine) => {
       return { log, profile };
     };
 
-    it("replays thousands of battles while the event loop keeps turning, with the game's outcome", async () => {
+    it("replays a full upload of battles while the event loop keeps turning, with the game's outcome", async () => {
       const token = await newPlayer();
-      const { log, profile } = battleLog(3000, "longa");
+      const battles = MAX_SYNC_ACTIONS - 2;
+      const { log, profile } = battleLog(battles, "longa");
       let turns = 0;
       let ticking = true;
       const tick = () => {
@@ -247,8 +249,8 @@ describe.each(testEngines)("POST /api/sync on %s", (engine) => {
       setImmediate(tick);
       const answer = await sync(token, [...log, log[5]!, action("nada")]);
       ticking = false;
-      expect(answer.results.slice(0, 3000).every((r) => r.status === "applied")).toBe(true);
-      expect(answer.results.slice(3000).map((r) => r.status)).toEqual(["duplicate", "rejected"]);
+      expect(answer.results.slice(0, battles).every((r) => r.status === "applied")).toBe(true);
+      expect(answer.results.slice(battles).map((r) => r.status)).toEqual(["duplicate", "rejected"]);
       expect(answer.profile).toEqual(profile.toJson());
       // Replayed in one piece, the loop would not turn at all until the answer is built.
       expect(turns).toBeGreaterThan(1);

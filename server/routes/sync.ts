@@ -16,12 +16,12 @@ import type { ActionOutcome, Queries } from "../db/schema";
 import { bodyObject } from "../http/body";
 import { badRequest, unauthorized } from "../http/errors";
 import { loadProfileText, parseStoredProfile, saveProfile, storedProfile } from "../profiles";
+import { ApiPaths, MAX_SYNC_ACTIONS, syncResultsJson } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
 import { applyBatchInSlices } from "../replay/sliced_batch";
-import { type ActionRecord, type BatchOutcome, applyBatch, resultsJson, usableId } from "../replay/sync_batch";
+import { type ActionRecord, type BatchOutcome, applyBatch, usableId } from "../replay/sync_batch";
 
-export const MAX_SYNC_ACTIONS = 5000;
-/** Room for a full batch of long battles (about 2 KB each). */
+/** Room for a full batch of long battles (about 2 KB each), with plenty to spare. */
 export const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
 
 export const SyncRouteTexts = {
@@ -125,7 +125,7 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
     sessions.set(request, session);
   };
 
-  api.post("/sync", { bodyLimit: SYNC_BODY_LIMIT, onRequest, config: { textCheckedPerEntry: true } }, async (request, reply) => {
+  api.post(ApiPaths.sync, { bodyLimit: SYNC_BODY_LIMIT, onRequest, config: { textCheckedPerEntry: true } }, async (request, reply) => {
     const session = sessions.get(request)!;
     const actions = bodyObject(request.body)["actions"];
     if (!Array.isArray(actions)) throw badRequest(SyncRouteTexts.noList);
@@ -162,7 +162,7 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
         if (outcome.records.some((r) => r.status === "rejected")) await forgetOldRejections(trx, session.userId);
         const stored = storedProfile(outcome.profile);
         if (outcome.profile !== start) await saveProfile(database.engine, trx, session.userId, stored, t);
-        return { answer: `{"profile":${stored.json},"results":${resultsJson(outcome.results)}}`, faults: outcome.faults };
+        return { answer: `{"profile":${stored.json},"results":${syncResultsJson(outcome.results)}}`, faults: outcome.faults };
       },
       { serializable: true, retryUniqueViolations: true },
     );

@@ -4,24 +4,16 @@
  * a battle played by hand, and the payload replays on the server from its seed and commands.
  */
 import { BattleAi } from "../../src/game_logic/battle/battle_ai";
-import type { BattleActionJson } from "../../src/game_logic/battle/battle_action";
-import { BattleEngine } from "../../src/game_logic/battle/battle_engine";
-import { Combatant } from "../../src/game_logic/battle/combatant";
+import type { BattleEngine } from "../../src/game_logic/battle/battle_engine";
 import { SeededRandom } from "../../src/game_logic/battle/seeded_random";
 import type { Catalog } from "../../src/game_logic/catalog";
+import { GameRules } from "../../src/game_logic/game_rules";
 import type { PlayerProfile } from "../../src/game_logic/player_profile";
-
-export interface BattlePayload {
-  opponentId: string;
-  seed: number;
-  actions: BattleActionJson[];
-  tournament: boolean;
-}
+import { type BattlePayloadJson, battlePayload, battleRecord, newBattle } from "../../src/game_logic/profile_actions";
 
 /** The engine as the game starts it for this profile (GameSession.startBattle). */
 export function startBattle(catalog: Catalog, profile: PlayerProfile, opponentId: string, seed: number): BattleEngine {
-  const player = Combatant.fromBuild(profile.build, catalog, profile.inventory, profile.trainer?.name ?? "Você", profile.items);
-  return new BattleEngine(player, Combatant.fromOpponent(catalog.opponent(opponentId), catalog), new SeededRandom(seed), seed);
+  return newBattle(new GameRules(catalog), profile, opponentId, seed);
 }
 
 /** Plays the engine to its end, the player's commands chosen by the AI from `commandSeed`. */
@@ -32,7 +24,7 @@ export function playOut(engine: BattleEngine, commandSeed: number): BattleEngine
 }
 
 /** A whole battle against `opponentId`, as the "battle" action's payload. */
-export function playedBattle(catalog: Catalog, profile: PlayerProfile, opponentId: string, seed: number, tournament = false): BattlePayload {
+export function playedBattle(catalog: Catalog, profile: PlayerProfile, opponentId: string, seed: number, tournament = false): BattlePayloadJson {
   const engine = playOut(startBattle(catalog, profile, opponentId, seed), seed);
-  return { opponentId, seed, actions: engine.actions.map((action) => action.toJson()), tournament };
+  return battlePayload(battleRecord(engine, opponentId, tournament));
 }

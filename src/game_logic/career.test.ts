@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { readCatalogFile } from "../storage/catalog_file";
 import { BattleSide, type BattleEngine } from "./battle/battle_engine";
 import { Combatant } from "./battle/combatant";
-import { playAiBattle } from "./battle/sim_battle";
+import { playAiBattle } from "../../tools/battle/sim_battle";
 import { PartSlot } from "./part_slot";
 import { PlayerProfile } from "./player_profile";
 import { Progression } from "./progression";

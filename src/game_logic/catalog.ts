@@ -3,6 +3,7 @@ import {
   type JsonObject,
   asObject,
   idMap,
+  isJsonObject,
   objectList,
   optionalArray,
   optionalBool,
@@ -488,6 +489,13 @@ export class Catalog {
     this.opponents = indexById(opponents);
     this.tournaments = indexById(tournaments);
     Object.freeze(this);
+  }
+
+  /** Decodes catalogue text: a JSON object at the top level, read and validated. */
+  static fromText(text: string): Catalog {
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json)) throw new TypeError("O catálogo deve ser um objeto JSON");
+    return Catalog.fromJson(json);
   }
 
   /** Reads, indexes and validates a catalogue document. */

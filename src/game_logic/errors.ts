@@ -41,6 +41,11 @@ export class BattleException extends DomainException {
   override readonly name = "BattleException";
 }
 
+/** A logged action refused before any rule ran: unknown type or malformed payload. */
+export class ActionRejected extends DomainException {
+  override readonly name = "ActionRejected";
+}
+
 /** An online failure; `statusCode` is absent when no HTTP answer arrived. */
 export class ApiException extends DomainException {
   override readonly name = "ApiException";

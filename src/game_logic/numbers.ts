@@ -3,7 +3,8 @@
 /** Rounds to the nearest whole number, halves away from zero (2.5 → 3, −2.5 → −3). */
 export function roundHalfAwayFromZero(value: number): number {
   const rounded = Math.round(Math.abs(value));
-  return value < 0 ? -rounded : rounded === 0 ? 0 : rounded;
+  // 0 - 0 is +0: a small negative value never rounds to −0.
+  return value < 0 ? 0 - rounded : rounded === 0 ? 0 : rounded;
 }
 
 /** Clamps into [min, max]; min wins when the bounds cross. */

@@ -144,8 +144,13 @@ export class PlayerProfile implements ProfileFields {
     return instanceId === undefined ? undefined : this.inventory.instance(instanceId)?.durability;
   }
 
+  /** The instance id the next part this profile gains will carry. */
+  nextPartInstanceId(catalogId: string): string {
+    return `local-${catalogId}-n${this.nextLocalId}`;
+  }
+
   withNewPart(def: PartDef): PlayerProfile {
-    const instance = new PartInstance(`local-${def.id}-n${this.nextLocalId}`, def.id, def.durability);
+    const instance = new PartInstance(this.nextPartInstanceId(def.id), def.id, def.durability);
     return this.copyWith({ inventory: this.inventory.withPart(instance), nextLocalId: this.nextLocalId + 1 });
   }
 

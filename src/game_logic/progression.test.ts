@@ -26,6 +26,22 @@ describe("Progression.levelForXp", () => {
   });
 });
 
+describe("Progression.experienceFraction", () => {
+  it.each([
+    [0, 0],
+    [50, 0.5],
+    [100, 0],
+    [200, 0.5],
+    [299, 199 / 200],
+    [-40, 0],
+    // Past the last level the bar stays full instead of running over.
+    [43500, 0],
+    [10_000_000, 1],
+  ])("at %i xp the bar is %d full", (xp, fraction) => {
+    expect(Progression.experienceFraction(xp)).toBeCloseTo(fraction, 12);
+  });
+});
+
 describe("Progression.rewardsFor", () => {
   const opponent = (rewardCredits: number, rewardXp: number) =>
     new OpponentDef({ id: "npc_x", trainerName: "X", robotName: "Y", parts: new Map(), rewardCredits, rewardXp });

@@ -20,11 +20,24 @@ export class BattleRewards {
 }
 
 export const Progression = {
-  /** Level L is reached at 50 × L × (L − 1) experience, up to level 30. */
+  /** The experience at which level L is reached: 50 × L × (L − 1). */
+  xpForLevel(level: number): number {
+    return 50 * level * (level - 1);
+  },
+
+  /** Levels go up to 30. */
   levelForXp(xp: number): number {
     let level = 1;
-    while (level < MAX_LEVEL && xp >= 50 * (level + 1) * level) level++;
+    while (level < MAX_LEVEL && xp >= Progression.xpForLevel(level + 1)) level++;
     return level;
+  },
+
+  /** How far the experience has come from its level's threshold towards the next one, in 0 .. 1. */
+  experienceFraction(xp: number): number {
+    const level = Progression.levelForXp(xp);
+    const start = Progression.xpForLevel(level);
+    const next = Progression.xpForLevel(level + 1);
+    return clamp((xp - start) / (next - start), 0, 1);
   },
 
   rewardsFor(opponent: OpponentDef, firstWin: boolean, won: boolean): BattleRewards {

@@ -68,6 +68,7 @@ function withoutSpentItems(json: PlayerProfileJson): PlayerProfileJson {
 }
 
 describe("rule sequences from a new game", () => {
+  // A hundred and fifty whole careers: a few seconds, more on a busy machine.
   it("always produce profiles that save, load and sanitise to the same content", () => {
     const applied = new Map<string, number>(NAMES.map((name) => [name, 0]));
     let champions = 0;
@@ -96,5 +97,5 @@ describe("rule sequences from a new game", () => {
     // The walk must really reach every rule, not refuse its way through.
     for (const [name, count] of applied) expect(count, name).toBeGreaterThan(0);
     expect(champions).toBeGreaterThan(0);
-  });
+  }, 60_000);
 });

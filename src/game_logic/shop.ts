@@ -42,6 +42,11 @@ export class Shop {
     return listings;
   }
 
+  /** The listing of that kind and id, or undefined when it is not for sale. */
+  listing(kind: ShopKind, id: string): ShopListing | undefined {
+    return this.listings().find((candidate) => candidate.kind === kind && candidate.id === id);
+  }
+
   /** The listing is taken as given; a purchase makes two copies (revision + 2). */
   buy(profile: PlayerProfile, listing: ShopListing): PlayerProfile {
     if (profile.credits < listing.price) throw new ShopException("Créditos insuficientes");

@@ -17,7 +17,10 @@ import { MemoryCredentialStore, accountKeyOf } from "../storage/credential_store
 import { PROFILE_KEY, PrefsSaveRepository, SYNC_KEY } from "../storage/save_repository";
 import { RecordingStore } from "../storage/test_support/stores";
 import { SyncAccount, SyncAction, SyncState } from "../sync/sync_models";
-import { GameSession, MAX_ACTIONS_PER_SYNC, SESSION_EXPIRED_MESSAGE, SyncReport } from "./game_session";
+import { MAX_SYNC_ACTIONS } from "../sync/protocol";
+import { SyncReport } from "../sync/sync_report";
+import { SESSION_EXPIRED_MESSAGE } from "../sync/synchroniser";
+import { GameSession } from "./game_session";
 import { FakeServer, SERVER_URL } from "./test_support/fake_server";
 
 const catalog = fixtureCatalog();
@@ -437,12 +440,12 @@ describe("GameSession account and sync", () => {
   });
 
   it("sends a long offline log in slices, oldest first, and adds up the reports", async () => {
-    const pending = Array.from({ length: 2 * MAX_ACTIONS_PER_SYNC + 5 }, () => SyncAction.create("repair_all"));
+    const pending = Array.from({ length: 2 * MAX_SYNC_ACTIONS + 5 }, () => SyncAction.create("repair_all"));
     const { session, server } = linked(pending);
     server.on("/sync", syncReply(7, [{ status: "applied" }, { status: "rejected", reason: "Créditos insuficientes" }]));
     const report = await session.syncNow();
     const sent = server.requestsTo("/sync").map((request) => request.body.actions.map((a: { id: string }) => a.id));
-    expect(sent.map((ids: string[]) => ids.length)).toEqual([MAX_ACTIONS_PER_SYNC, MAX_ACTIONS_PER_SYNC, 5]);
+    expect(sent.map((ids: string[]) => ids.length)).toEqual([MAX_SYNC_ACTIONS, MAX_SYNC_ACTIONS, 5]);
     expect(sent.flat()).toEqual(pending.map((a) => a.id));
     expect([report.applied, report.rejected, report.reasons.length]).toEqual([3, 3, 3]);
     expect(session.syncState.pending).toEqual([]);

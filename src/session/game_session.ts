@@ -1,54 +1,32 @@
-import { BattleEngine, BattleSide } from "../game_logic/battle/battle_engine";
-import { Combatant } from "../game_logic/battle/combatant";
-import { SeededRandom } from "../game_logic/battle/seeded_random";
+import type { BattleEngine } from "../game_logic/battle/battle_engine";
+import type { BattleOutcome } from "../game_logic/battle_outcome";
 import type { Catalog, MedalDef, OpponentDef, PartDef } from "../game_logic/catalog";
-import { ApiException } from "../game_logic/errors";
+import { GameRules } from "../game_logic/game_rules";
 import type { JsonObject } from "../game_logic/json_reader";
-import { BattleOutcome } from "../game_logic/battle_outcome";
 import { PartSlot } from "../game_logic/part_slot";
 import { PlayerProfile } from "../game_logic/player_profile";
+import {
+  type ProfileAction,
+  ProfileActions,
+  actionPayload,
+  applyAction,
+  battleRecord,
+  bookBattle,
+  newBattle,
+} from "../game_logic/profile_actions";
 import { Progression } from "../game_logic/progression";
 import type { GameSettings } from "../game_logic/settings";
-import { Shop, type ShopListing, REPAIR_ITEM_ID } from "../game_logic/shop";
+import type { Shop, ShopListing } from "../game_logic/shop";
 import { StatCalculator, type RobotStatsReport } from "../game_logic/stat_calculator";
-import { type TournamentEvent, TournamentRules } from "../game_logic/tournament";
+import type { TournamentRules } from "../game_logic/tournament";
 import type { TrainerProfile } from "../game_logic/trainer";
-import { Workshop } from "../game_logic/workshop";
+import type { Workshop } from "../game_logic/workshop";
 import { RobotVisual } from "../rendering/robot_visual";
 import type { PrefsSaveRepository } from "../storage/save_repository";
-import { ApiClient } from "../sync/api_client";
+import { ApiClient, type ApiClientFactory, ApiException } from "../sync/api_client";
 import { SyncAccount, SyncAction, SyncState } from "../sync/sync_models";
-
-export const AUTO_SYNC_DELAY_MS = 3000;
-export const SESSION_EXPIRED_MESSAGE = "Sessão expirada: entre novamente.";
-/** Most actions one synchronisation request carries; the server refuses far larger batches. */
-export const MAX_ACTIONS_PER_SYNC = 1000;
-
-/** How many results of a synchronisation had each status, and why actions were refused. */
-export class SyncReport {
-  static readonly empty = new SyncReport(0, 0, 0, []);
-
-  constructor(
-    readonly applied: number,
-    readonly rejected: number,
-    readonly duplicates: number,
-    readonly reasons: readonly string[],
-  ) {
-    Object.freeze(this);
-  }
-
-  plus(other: SyncReport): SyncReport {
-    return new SyncReport(
-      this.applied + other.applied,
-      this.rejected + other.rejected,
-      this.duplicates + other.duplicates,
-      [...this.reasons, ...other.reasons],
-    );
-  }
-}
-
-/** Builds the API client of an account; tests swap in one with a fake transport. */
-export type ApiClientFactory = (serverUrl: string) => ApiClient;
+import type { SyncReport } from "../sync/sync_report";
+import { Synchroniser } from "../sync/synchroniser";
 
 /** A uniform integer in 0 .. 4294967294 from the secure random source. */
 export function newBattleSeed(): number {
@@ -67,15 +45,14 @@ export class GameSession {
   readonly tournaments: TournamentRules;
   readonly calculator: StatCalculator;
   lastSave: Promise<void> = Promise.resolve();
-  syncing = false;
-  syncError: string | undefined;
 
+  private readonly _rules: GameRules;
+  private readonly _sync: Synchroniser;
   private _profile: PlayerProfile;
   private _syncState: SyncState;
   private _report!: RobotStatsReport;
   private _visual!: RobotVisual;
   private readonly _listeners = new Set<Listener>();
-  private _autoSyncTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     readonly catalog: Catalog,
@@ -84,12 +61,33 @@ export class GameSession {
     syncState: SyncState,
     private readonly _apiFor: ApiClientFactory = (serverUrl) => new ApiClient(serverUrl),
   ) {
-    this.workshop = new Workshop(catalog);
-    this.shop = new Shop(catalog);
-    this.tournaments = new TournamentRules(catalog);
+    this._rules = new GameRules(catalog);
+    this.workshop = this._rules.workshop;
+    this.shop = this._rules.shop;
+    this.tournaments = this._rules.tournaments;
     this.calculator = new StatCalculator(catalog);
     this._profile = profile;
     this._syncState = syncState;
+    // The session stays the only writer of the sync state; the loop reaches it through this host.
+    const session = this;
+    this._sync = new Synchroniser(
+      {
+        get syncState() {
+          return session._syncState;
+        },
+        storeSyncState(state) {
+          session._syncState = state;
+          return session.repository.saveSync(state);
+        },
+        adoptServerProfile(json) {
+          session._adoptServerProfile(json);
+        },
+        notify() {
+          session._notify();
+        },
+      },
+      _apiFor,
+    );
     this._recompute();
   }
 
@@ -125,6 +123,16 @@ export class GameSession {
 
   get visual(): RobotVisual {
     return this._visual;
+  }
+
+  /** True while a synchronisation runs. */
+  get syncing(): boolean {
+    return this._sync.syncing;
+  }
+
+  /** The message of the last failed synchronisation, or undefined. */
+  get syncError(): string | undefined {
+    return this._sync.error;
   }
 
   get level(): number {
@@ -182,98 +190,77 @@ export class GameSession {
   // ---- changes of progress ----
 
   chooseTrainer(trainer: TrainerProfile): Promise<void> {
-    this._apply(this._profile.copyWith({ trainer }), SyncAction.create("set_trainer", trainer.toJson()));
+    this._act(ProfileActions.setTrainer(trainer));
     return this.lastSave;
   }
 
   equip(slot: PartSlot, instanceId: string): void {
-    const build = this.workshop.equip(this._profile.build, this._profile.inventory, slot, instanceId);
-    if (build === this._profile.build) return;
-    this._apply(this._profile.copyWith({ build }), SyncAction.create("equip", { slot: slot.name, instanceId }));
+    this._act(ProfileActions.equip(slot, instanceId));
   }
 
   equipMedal(medalId: string): void {
-    const build = this.workshop.equipMedal(this._profile.build, this._profile.inventory, medalId);
-    if (build === this._profile.build) return;
-    this._apply(this._profile.copyWith({ build }), SyncAction.create("equip_medal", { medalId }));
+    this._act(ProfileActions.equipMedal(medalId));
   }
 
   buy(listing: ShopListing): void {
-    const instanceId = `local-${listing.id}-n${this._profile.nextLocalId}`;
-    const bought = this.shop.buy(this._profile, listing);
-    const payload: Record<string, unknown> = { kind: listing.kind, id: listing.id };
-    if (listing.kind === "part") payload.instanceId = instanceId;
-    this._apply(bought, SyncAction.create("buy", payload));
+    this._act(ProfileActions.buy(this._profile, listing));
   }
 
   repair(instanceId: string): void {
-    const repaired = this.shop.repair(this._profile, instanceId);
-    if (repaired === this._profile) return;
-    this._apply(repaired, SyncAction.create("repair", { instanceId }));
+    this._act(ProfileActions.repair(instanceId));
   }
 
   repairAll(): void {
-    const repaired = this.shop.repairAll(this._profile);
-    if (repaired === this._profile) return;
-    this._apply(repaired, SyncAction.create("repair_all"));
+    this._act(ProfileActions.repairAll());
   }
 
   useRepairItem(): void {
-    this._apply(this.shop.useRepairItem(this._profile), SyncAction.create("use_repair_item", { itemId: REPAIR_ITEM_ID }));
+    this._act(ProfileActions.useRepairItem());
   }
 
   enterTournament(tournamentId: string): void {
-    this._apply(this.tournaments.enter(this._profile, tournamentId), SyncAction.create("tournament_enter", { id: tournamentId }));
+    this._act(ProfileActions.enterTournament(tournamentId));
   }
 
   forfeitTournament(): void {
-    this._apply(this.tournaments.forfeit(this._profile), SyncAction.create("tournament_forfeit"));
+    this._act(ProfileActions.forfeitTournament());
   }
 
   /** A fresh battle with a secure seed; nothing changes until `finishBattle`. */
   startBattle(opponentId: string, seed: number = newBattleSeed()): BattleEngine {
-    const profile = this._profile;
-    const player = Combatant.fromBuild(profile.build, this.catalog, profile.inventory, profile.trainer?.name ?? "Você", profile.items);
-    const enemy = Combatant.fromOpponent(this.catalog.opponent(opponentId), this.catalog);
-    return new BattleEngine(player, enemy, new SeededRandom(seed), seed);
+    return newBattle(this._rules, this._profile, opponentId, seed);
   }
 
+  /** Books the battle the engine played (it is not replayed here) and logs it with its seed and commands. */
   finishBattle(engine: BattleEngine, opponentId: string, tournament: boolean): BattleOutcome {
-    let [booked, rewards] = this._profile.applyBattle(engine, this.catalog.opponent(opponentId));
-    const counts = tournament && this.tournaments.currentOpponent(booked) === opponentId;
-    let tournamentDef;
-    let event: TournamentEvent | undefined;
-    if (counts) {
-      tournamentDef = this.catalog.tournament(booked.activeTournament!);
-      [booked, event] = this.tournaments.recordMatch(booked, engine.winner === BattleSide.player);
-    }
-    const payload = {
-      opponentId,
-      seed: engine.seed,
-      actions: engine.actions.map((action) => action.toJson()),
-      tournament: counts,
-    };
-    this._apply(booked, SyncAction.create("battle", payload));
-    return new BattleOutcome(rewards, tournamentDef, event);
+    const booked = bookBattle(this._rules, this._profile, engine, opponentId, tournament);
+    this._apply(booked.profile, ProfileActions.battle(battleRecord(engine, opponentId, booked.counted)));
+    return booked.outcome;
   }
 
   updateSettings(settings: GameSettings): void {
-    this._apply(this._profile.copyWith({ settings }), SyncAction.create("settings", settings.toJson()));
+    this._act(ProfileActions.settings(settings));
   }
 
   resetProgress(): void {
-    this._cancelAutoSync();
+    this._sync.cancel();
     this._syncState = SyncState.empty;
     this._saveSyncInBackground();
     this._apply(PlayerProfile.newGame(this.catalog));
   }
 
-  private _apply(profile: PlayerProfile, action?: SyncAction): void {
+  /** Applies the action with the shared rules; a refusal throws the rule's error and changes nothing. */
+  private _act(action: ProfileAction): void {
+    this._apply(applyAction(this._rules, this._profile, action), action);
+  }
+
+  private _apply(profile: PlayerProfile, action?: ProfileAction): void {
     if (profile === this._profile) return;
     this._profile = profile;
     this._recompute();
     if (action !== undefined) {
-      this._syncState = this._syncState.copyWith({ pending: [...this._syncState.pending, action] });
+      const logged = SyncAction.create(action.type, actionPayload(action));
+      this._syncState = this._syncState.copyWith({ pending: [...this._syncState.pending, logged] });
       this._saveSyncInBackground();
       this._scheduleAutoSync();
     }
@@ -299,58 +286,11 @@ export class GameSession {
   // ---- account and synchronisation ----
 
   _scheduleAutoSync(): void {
-    if (this._syncState.account === undefined) return;
-    this._cancelAutoSync();
-    this._autoSyncTimer = setTimeout(() => {
-      this._autoSyncTimer = undefined;
-      this.syncNow().catch(() => SyncReport.empty);
-    }, AUTO_SYNC_DELAY_MS);
+    this._sync.schedule();
   }
 
-  private _cancelAutoSync(): void {
-    if (this._autoSyncTimer !== undefined) clearTimeout(this._autoSyncTimer);
-    this._autoSyncTimer = undefined;
-  }
-
-  async syncNow(): Promise<SyncReport> {
-    const account = this._syncState.account;
-    if (account === undefined) throw new ApiException("Nenhuma conta conectada");
-    if (this.syncing) return SyncReport.empty;
-    this.syncing = true;
-    this.syncError = undefined;
-    this._notify();
-    try {
-      // A long offline stint goes up in slices the server accepts; actions logged meanwhile wait.
-      const waiting = new Set(this._syncState.pending.map((action) => action.id));
-      let report = SyncReport.empty;
-      do {
-        const sent = this._syncState.pending.filter((action) => waiting.has(action.id)).slice(0, MAX_ACTIONS_PER_SYNC);
-        const answer = await this._apiFor(account.serverUrl).sync(
-          account.token,
-          sent.map((action) => action.toJson()),
-        );
-        // The account was reset, logged out or replaced meanwhile: this answer no longer applies.
-        if (this._syncState.account !== account) return SyncReport.empty;
-        for (const action of sent) waiting.delete(action.id);
-        const sentIds = new Set(sent.map((action) => action.id));
-        this._syncState = this._syncState.copyWith({
-          pending: this._syncState.pending.filter((action) => !sentIds.has(action.id)),
-          lastSyncAt: new Date(),
-        });
-        await this.repository.saveSync(this._syncState);
-        this._adoptServerProfile(answer["profile"]);
-        report = report.plus(reportOf(answer["results"]));
-      } while (this._syncState.pending.some((action) => waiting.has(action.id)));
-      return report;
-    } catch (error) {
-      if (error instanceof ApiException) {
-        this.syncError = error.statusCode === 401 ? SESSION_EXPIRED_MESSAGE : error.message;
-      }
-      throw error;
-    } finally {
-      this.syncing = false;
-      this._notify();
-    }
+  syncNow(): Promise<SyncReport> {
+    return this._sync.syncNow();
   }
 
   _adoptServerProfile(profileJson: unknown): void {
@@ -370,7 +310,7 @@ export class GameSession {
     if (typeof token !== "string") throw new TypeError('Campo "token": esperado texto');
     // Read the server's profile first, so a bad answer changes nothing.
     const serverProfile = PlayerProfile.fromJson(asProfileJson(answer["profile"]));
-    this._cancelAutoSync();
+    this._sync.cancel();
     // The server's progress wins: whatever was pending here is dropped.
     this._syncState = new SyncState(new SyncAccount(serverUrl, username, token), [], undefined);
     this._adoptProfile(serverProfile);
@@ -388,7 +328,7 @@ export class GameSession {
 
   async logout(): Promise<void> {
     const account = this._syncState.account;
-    this._cancelAutoSync();
+    this._sync.cancel();
     this._syncState = this._syncState.copyWith({ account: undefined });
     await this.repository.saveSync(this._syncState);
     this._notify();
@@ -410,22 +350,4 @@ export class GameSession {
 function asProfileJson(value: unknown): JsonObject {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw new TypeError('Campo "profile": esperado objeto');
   return value as JsonObject;
-}
-
-function reportOf(results: unknown): SyncReport {
-  if (!Array.isArray(results)) return SyncReport.empty;
-  let applied = 0;
-  let rejected = 0;
-  let duplicates = 0;
-  const reasons: string[] = [];
-  for (const result of results as unknown[]) {
-    const status = typeof result === "object" && result !== null ? (result as JsonObject)["status"] : undefined;
-    if (status === "applied") applied++;
-    else if (status === "duplicate") duplicates++;
-    else if (status === "rejected") {
-      rejected++;
-      reasons.push(String((result as JsonObject)["reason"]));
-    }
-  }
-  return new SyncReport(applied, rejected, duplicates, reasons);
 }

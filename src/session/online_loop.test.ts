@@ -15,7 +15,9 @@ import { MemoryStore } from "../storage/key_value_store";
 import { PrefsSaveRepository } from "../storage/save_repository";
 import { ApiClient } from "../sync/api_client";
 import { SyncState } from "../sync/sync_models";
-import { GameSession, SESSION_EXPIRED_MESSAGE, SyncReport } from "./game_session";
+import { SyncReport } from "../sync/sync_report";
+import { SESSION_EXPIRED_MESSAGE } from "../sync/synchroniser";
+import { GameSession } from "./game_session";
 import { playToEnd } from "./test_support/battle_commands";
 import { DeviceTransport, liveServer, syncEnded, testEngines } from "./test_support/live_server";
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Catalog } from "../game_logic/catalog";
+import { Catalog } from "../game_logic/catalog";
 import { isJsonObject } from "../game_logic/json_reader";
 import { PartSlot } from "../game_logic/part_slot";
 import { PlayerProfile } from "../game_logic/player_profile";
@@ -9,7 +9,7 @@ import { profileWith } from "../game_logic/test_support/profile_fixture";
 import { TestRandom } from "../game_logic/test_support/test_random";
 import { TrainerGender, TrainerProfile } from "../game_logic/trainer";
 import { readCatalogFile } from "../storage/catalog_file";
-import { loadCatalog, parseCatalogText } from "../storage/catalog_loader";
+import { loadCatalog } from "../storage/catalog_loader";
 import { type CredentialStore, MemoryCredentialStore, accountKeyOf } from "../storage/credential_store";
 import { LEGACY_BUILD_KEY, LEGACY_TRAINER_KEY, PROFILE_KEY, PrefsSaveRepository, SYNC_KEY } from "../storage/save_repository";
 import { BrokenCredentialStore, LostCredentialStore, RecordingStore } from "../storage/test_support/stores";
@@ -62,7 +62,7 @@ describe("loading the catalogue at start-up", () => {
     ["a top level that is an array", "[]", TypeError],
     ["text that is not JSON", "{", SyntaxError],
   ])("stops on %s", (_, text, failure) => {
-    expect(() => parseCatalogText(text)).toThrow(failure);
+    expect(() => Catalog.fromText(text)).toThrow(failure);
   });
 
   it("stops when the asset is missing", async () => {

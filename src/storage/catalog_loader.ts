@@ -1,21 +1,17 @@
 import { Catalog } from "../game_logic/catalog";
-import { isJsonObject } from "../game_logic/json_reader";
 
 /** Where the catalogue sits, relative to the app's base address. */
 export const CATALOG_ASSET_PATH = "assets/catalog/catalog.v1.json";
 
-/** Decodes catalogue text: a JSON object at the top level, read and validated. */
-export function parseCatalogText(text: string): Catalog {
-  const json: unknown = JSON.parse(text);
-  if (!isJsonObject(json)) throw new TypeError("O catálogo deve ser um objeto JSON");
-  return Catalog.fromJson(json);
-}
-
-/** Fetches the shipped catalogue relative to the app's base URL (precached for offline play). */
-export async function loadCatalog(baseUrl: string = defaultBaseUrl()): Promise<Catalog> {
+/** The shipped catalogue's text, relative to the app's base URL (precached for offline play). */
+export async function fetchCatalogText(baseUrl: string = defaultBaseUrl()): Promise<string> {
   const response = await fetch(new URL(CATALOG_ASSET_PATH, baseUrl));
   if (!response.ok) throw new Error(`Catálogo indisponível (HTTP ${response.status})`);
-  return parseCatalogText(await response.text());
+  return response.text();
+}
+
+export async function loadCatalog(baseUrl: string = defaultBaseUrl()): Promise<Catalog> {
+  return Catalog.fromText(await fetchCatalogText(baseUrl));
 }
 
 function defaultBaseUrl(): string {

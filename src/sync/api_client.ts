@@ -1,12 +1,16 @@
 import { ApiException } from "../game_logic/errors";
 import { type JsonObject, isJsonObject, requireInt, requireString } from "../game_logic/json_reader";
 import { RankEntry } from "../game_logic/ranking";
+import { ApiPaths, RANKING_SIZE, type SyncActionJson, type SyncRequestJson } from "./protocol";
 
 export { ApiException };
 
 export type HttpFetch = (input: string, init: RequestInit) => Promise<Response>;
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
+
+/** Builds the API client of an account; tests swap in one with a fake transport. */
+export type ApiClientFactory = (serverUrl: string) => ApiClient;
 
 export interface TrainerPayload {
   name: string;
@@ -28,19 +32,19 @@ export class ApiClient {
   register(username: string, password: string, trainer?: TrainerPayload): Promise<JsonObject> {
     const body: Record<string, unknown> = { username, password };
     if (trainer !== undefined) body.trainer = { name: trainer.name, gender: trainer.gender };
-    return this._send("POST", "/auth/register", body);
+    return this._send("POST", ApiPaths.register, body);
   }
 
   login(username: string, password: string): Promise<JsonObject> {
-    return this._send("POST", "/auth/login", { username, password });
+    return this._send("POST", ApiPaths.login, { username, password });
   }
 
   logout(token: string): Promise<JsonObject> {
-    return this._send("POST", "/auth/logout", {}, undefined, token);
+    return this._send("POST", ApiPaths.logout, {}, undefined, token);
   }
 
   async ranking(username?: string): Promise<RankEntry[]> {
-    const answer = await this._send("GET", "/ranking", undefined, { limit: "50" });
+    const answer = await this._send("GET", ApiPaths.ranking, undefined, { limit: String(RANKING_SIZE) });
     const list = answer["ranking"];
     if (!Array.isArray(list)) throw new TypeError('Campo "ranking": esperado lista');
     return list.map((entry: unknown) => {
@@ -54,8 +58,9 @@ export class ApiClient {
     });
   }
 
-  sync(token: string, actions: readonly JsonObject[]): Promise<JsonObject> {
-    return this._send("POST", "/sync", { actions }, undefined, token);
+  sync(token: string, actions: readonly SyncActionJson[]): Promise<JsonObject> {
+    const body: SyncRequestJson = { actions };
+    return this._send("POST", ApiPaths.sync, body, undefined, token);
   }
 
   _uri(path: string, query?: Record<string, string>): string {

@@ -1,4 +1,5 @@
 import { type JsonObject, isJsonObject, optionalArray, optionalObject, requireString } from "../game_logic/json_reader";
+import type { SyncActionJson } from "./protocol";
 
 /** 16 bytes from the secure random source as 32 lowercase hex digits. */
 export function newActionId(): string {
@@ -7,8 +8,6 @@ export function newActionId(): string {
   for (const byte of bytes) id += byte.toString(16).padStart(2, "0");
   return id;
 }
-
-export type SyncActionJson = { id: string; type: string; payload: JsonObject };
 
 /** One logged change of progress, waiting to be sent to the server. */
 export class SyncAction {

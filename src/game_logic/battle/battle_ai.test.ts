@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AbilityDef, AbilityEffect, Catalog } from "../catalog";
 import { PartSlot } from "../part_slot";
-import { ABILITIES, ITEMS, ScriptedRandom, abilityId, basicParts, medal, robot, u32 } from "./battle_fixtures";
+import { ABILITIES, ITEMS, ScriptedRandom, abilityId, basicParts, medal, robot, u32 } from "../test_support/battle_fixtures";
 import { BattleAi } from "./battle_ai";
 import { AbilityAction, AttackAction, type BattleAction, BattleEngine, DefendAction, ItemAction } from "./battle_engine";
 import { BattleStatus, type Combatant } from "./combatant";

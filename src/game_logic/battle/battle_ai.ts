@@ -1,8 +1,9 @@
-import { type AbilityDef, AbilityEffect } from "../catalog";
+import type { AbilityDef } from "../catalog";
 import type { PartSlot } from "../part_slot";
+import { effectRule } from "./ability_effects";
 import { AbilityAction, AttackAction, type BattleAction, DefendAction, ItemAction } from "./battle_action";
 import type { BattleEngine } from "./battle_engine";
-import { BattleStatus, type Combatant } from "./combatant";
+import type { Combatant } from "./combatant";
 import type { SeededRandom } from "./seeded_random";
 
 const ATTACK = 0;
@@ -76,7 +77,7 @@ export class BattleAi {
     for (let i = 0; i < abilities.length; i++) {
       const ability = abilities[i]!;
       if (self.en < ability.energyCost) continue;
-      const weight = abilityWeight(self, ability, h);
+      const weight = effectRule(ability.effect).aiWeight(self, ability, h);
       if (weight > 0) count = this._add(count, weight, ABILITY, ability);
     }
 
@@ -113,42 +114,6 @@ export class BattleAi {
         return DefendAction.instance;
     }
   }
-}
-
-// Effect indexes, so the weight switch compares small integers.
-const GUARD = AbilityEffect.guard.index;
-const FOCUS = AbilityEffect.focus.index;
-const RALLY = AbilityEffect.rally.index;
-const EVADE = AbilityEffect.evade.index;
-const REPAIR_PART = AbilityEffect.repairPart.index;
-const ALL_PARTS = AbilityEffect.allParts.index;
-
-function abilityWeight(self: Combatant, ability: AbilityDef, h: number): number {
-  switch (ability.effect.index) {
-    case GUARD:
-      return self.has(BattleStatus.guard) ? 0 : h < 0.5 ? 13 : 3;
-    case FOCUS:
-      return self.has(BattleStatus.focus) ? 0 : 7;
-    case RALLY:
-      return self.has(BattleStatus.rally) ? 0 : 10;
-    case EVADE:
-      return self.has(BattleStatus.evade) ? 0 : h < 0.5 ? 9 : 3;
-    case REPAIR_PART:
-      return hasWornPart(self) ? 12 : 0;
-    case ALL_PARTS:
-      return ability.power * 10 + 3;
-    default:
-      return ability.power * 10;
-  }
-}
-
-/** Any part, broken ones included, below 40 % of its durability. */
-function hasWornPart(self: Combatant): boolean {
-  const parts = self.partList;
-  for (let i = 0; i < parts.length; i++) {
-    if (parts[i]!.durability / parts[i]!.def.durability < 0.4) return true;
-  }
-  return false;
 }
 
 function hasBrokenPart(self: Combatant): boolean {

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AbilityEffect } from "../catalog";
 import { BattleException } from "../errors";
 import { PartSlot } from "../part_slot";
-import { ABILITIES, ScriptedRandom, abilityId, basicParts, medal, partDef, robot, u32 } from "./battle_fixtures";
+import { ABILITIES, ScriptedRandom, abilityId, basicParts, medal, partDef, robot, u32 } from "../test_support/battle_fixtures";
 import {
   AbilityAction,
   AttackAction,

@@ -1,7 +1,8 @@
-import { type AbilityDef, AbilityEffect } from "../catalog";
+import type { AbilityDef } from "../catalog";
 import { BattleException } from "../errors";
 import { roundHalfAwayFromZero } from "../numbers";
 import type { PartSlot } from "../part_slot";
+import { PLAIN_STRIKE, type StrikeStyle, effectRule } from "./ability_effects";
 import { AbilityAction, AttackAction, type BattleAction, DefendAction, ItemAction } from "./battle_action";
 import { BattleAi } from "./battle_ai";
 import { BattleStatus, type Combatant } from "./combatant";
@@ -98,20 +99,6 @@ export class BattleEvent {
     return `[${this.side.name}] ${this.text}`;
   }
 }
-
-// Effect indexes, so the effect switch compares small integers.
-const DAMAGE = AbilityEffect.damage.index;
-const PIERCE = AbilityEffect.pierce.index;
-const CRIT_BOOST = AbilityEffect.critBoost.index;
-const FIRST_STRIKE = AbilityEffect.firstStrike.index;
-const GUARD = AbilityEffect.guard.index;
-const FOCUS = AbilityEffect.focus.index;
-const TARGET_WEAKEST = AbilityEffect.targetWeakest.index;
-const REPAIR_PART = AbilityEffect.repairPart.index;
-const ALL_PARTS = AbilityEffect.allParts.index;
-const RALLY = AbilityEffect.rally.index;
-const COUNTER = AbilityEffect.counter.index;
-const EVADE = AbilityEffect.evade.index;
 
 const PLAYER_FIRST: readonly BattleSide[] = Object.freeze([BattleSide.player, BattleSide.enemy]);
 const ENEMY_FIRST: readonly BattleSide[] = Object.freeze([BattleSide.enemy, BattleSide.player]);
@@ -219,7 +206,7 @@ export class BattleEngine {
     const actor = this.combatant(side);
     if (action instanceof AttackAction) {
       this._emit(side, BattleEventKind.announce, actor.name + " ataca!");
-      this._strike(side, this._validTarget(this.combatant(side.other), action.slot), 1.0, false, false, false);
+      this._strike(side, this._validTarget(this.combatant(side.other), action.slot), 1.0, PLAIN_STRIKE);
     } else if (action instanceof DefendAction) {
       this._emit(side, BattleEventKind.defend, actor.name + " se defende.");
     } else if (action instanceof ItemAction) {
@@ -233,7 +220,7 @@ export class BattleEngine {
       } else {
         // The part that gave it broke earlier (or energy ran short): a basic attack instead, for free.
         this._emit(side, BattleEventKind.info, actor.name + " perdeu a habilidade e faz um ataque básico!");
-        this._strike(side, this._validTarget(this.combatant(side.other), action.slot), 1.0, false, false, false);
+        this._strike(side, this._validTarget(this.combatant(side.other), action.slot), 1.0, PLAIN_STRIKE);
       }
     }
   }
@@ -263,48 +250,16 @@ export class BattleEngine {
   }
 
   private _applyAbility(side: BattleSide, actor: Combatant, ability: AbilityDef, slot: PartSlot | undefined): void {
-    const opponent = this.combatant(side.other);
-    const power = ability.power;
-    switch (ability.effect.index) {
-      case DAMAGE:
-        this._strike(side, this._validTarget(opponent, slot), power, false, false, false);
-        break;
-      case PIERCE:
-        this._strike(side, this._validTarget(opponent, slot), power, true, false, false);
-        break;
-      case CRIT_BOOST:
-        this._strike(side, this._validTarget(opponent, slot), power, false, true, false);
-        break;
-      case FIRST_STRIKE:
-        this._strike(side, this._validTarget(opponent, slot), power, false, false, false);
-        this._setStatus(side, actor, BattleStatus.firstStrike, 2);
-        break;
-      case GUARD:
-        this._setStatus(side, actor, BattleStatus.guard, 2);
-        break;
-      case FOCUS:
-        this._setStatus(side, actor, BattleStatus.focus, 3);
-        break;
-      case TARGET_WEAKEST:
-        this._strike(side, opponent.weakestSlot, power, false, false, false);
-        break;
-      case REPAIR_PART:
-        this._repairMostDamaged(side, actor);
-        break;
-      case ALL_PARTS:
-        this._strike(side, undefined, power, false, false, true);
-        break;
-      case RALLY:
-        this._setStatus(side, actor, BattleStatus.rally, 2);
-        break;
-      case COUNTER:
-        this._strike(side, this._validTarget(opponent, slot), power, false, false, false);
-        this._setStatus(side, actor, BattleStatus.counter, 2);
-        break;
-      case EVADE:
-        this._setStatus(side, actor, BattleStatus.evade, 2);
-        break;
+    const rule = effectRule(ability.effect);
+    const strike = rule.strike;
+    if (strike !== undefined) {
+      const opponent = this.combatant(side.other);
+      const target =
+        strike.target === "chosen" ? this._validTarget(opponent, slot) : strike.target === "weakest" ? opponent.weakestSlot : undefined;
+      this._strike(side, target, ability.power, strike.style);
     }
+    if (rule.repairs) this._repairMostDamaged(side, actor);
+    if (rule.status !== undefined) this._setStatus(side, actor, rule.status.status, rule.status.rounds);
   }
 
   private _setStatus(side: BattleSide, actor: Combatant, status: BattleStatus, rounds: number): void {
@@ -334,14 +289,8 @@ export class BattleEngine {
     return intact[this.random.nextInt(intact.length)];
   }
 
-  private _strike(
-    side: BattleSide,
-    slot: PartSlot | undefined,
-    power: number,
-    pierce: boolean,
-    critBoost: boolean,
-    allParts: boolean,
-  ): void {
+  private _strike(side: BattleSide, slot: PartSlot | undefined, power: number, style: StrikeStyle): void {
+    const { pierce, critBoost, allParts } = style;
     const attacker = this.combatant(side);
     const defenderSide = side.other;
     const defender = this.combatant(defenderSide);
@@ -410,13 +359,16 @@ export class BattleEngine {
     endRoundFor(this.enemy);
     this.round += 1;
     if (this.round > MAX_ROUNDS) {
-      // Equal hit-point ratios favour the player.
-      const winner =
-        this.player.hp / this.player.maxHp >= this.enemy.hp / this.enemy.maxHp ? BattleSide.player : BattleSide.enemy;
+      const winner = timeUpWinner(this.player, this.enemy);
       this.winner = winner;
       this._emit(winner, BattleEventKind.info, "Tempo esgotado!");
     }
   }
+}
+
+/** Who wins when time runs out: the robot with the larger share of its hit points; equal shares favour the player side. */
+export function timeUpWinner(player: Combatant, enemy: Combatant): BattleSide {
+  return player.hp / player.maxHp >= enemy.hp / enemy.maxHp ? BattleSide.player : BattleSide.enemy;
 }
 
 const STATUS_TEXT: readonly string[] = BattleStatus.values.map((status) => status.label + " ativa");

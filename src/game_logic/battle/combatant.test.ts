@@ -5,7 +5,7 @@ import { Inventory, PartInstance } from "../inventory";
 import { PartSlot } from "../part_slot";
 import { RobotBuild } from "../robot_build";
 import { Stats } from "../stats";
-import { ABILITIES, ITEMS, abilityId, basicOpponent, basicParts, medal, partDef, robot, testCatalog } from "./battle_fixtures";
+import { ABILITIES, ITEMS, abilityId, basicOpponent, basicParts, medal, partDef, robot, testCatalog } from "../test_support/battle_fixtures";
 import { BattleStatus, Combatant } from "./combatant";
 
 const { head, torso, armLeft, armRight, legs } = PartSlot;

@@ -1,6 +1,7 @@
 import type { AbilityDef, Catalog, MedalDef, OpponentDef, PartDef } from "../catalog";
 import { ArgumentError } from "../errors";
 import type { Inventory } from "../inventory";
+import type { PlayerProfile } from "../player_profile";
 import { clamp, roundHalfAwayFromZero } from "../numbers";
 import { PartSlot } from "../part_slot";
 import type { RobotBuild } from "../robot_build";
@@ -8,6 +9,9 @@ import { STAT_CEILING } from "../stat_calculator";
 import { Stats } from "../stats";
 
 /** Timed statuses an ability can set; the label is what the battle lines show. */
+/** The name a player without a trainer fights under. */
+export const PLAYER_NAME_FALLBACK = "Você";
+
 export class BattleStatus {
   static readonly guard = new BattleStatus("guard", "Muralha", 0);
   static readonly focus = new BattleStatus("focus", "Mira", 1);
@@ -125,6 +129,11 @@ export class Combatant {
     }
     const medal = build.medalId === undefined ? undefined : catalog.medal(build.medalId);
     return new Combatant(build.name, trainerName, parts, medal, 1.0, catalog, items);
+  }
+
+  /** The player's side of a single-player battle: the mounted robot with the profile's items. */
+  static fromProfile(profile: PlayerProfile, catalog: Catalog): Combatant {
+    return Combatant.fromBuild(profile.build, catalog, profile.inventory, profile.trainer?.name ?? PLAYER_NAME_FALLBACK, profile.items);
   }
 
   static fromOpponent(opponent: OpponentDef, catalog: Catalog): Combatant {

@@ -1,6 +1,5 @@
 // An in-memory game server behind the ApiClient's fetch function, for session tests.
-import { ApiClient, type HttpFetch } from "../../sync/api_client";
-import type { ApiClientFactory } from "../game_session";
+import { ApiClient, type ApiClientFactory, type HttpFetch } from "../../sync/api_client";
 
 export const SERVER_URL = "http://game.test/api";
 

@@ -12,8 +12,8 @@ import type { Engine } from "../../../server/db/database";
 import { createTestDatabase } from "../../../server/test_support/test_server";
 import type { Catalog } from "../../game_logic/catalog";
 import { readCatalogFile } from "../../storage/catalog_file";
-import { ApiClient, type HttpFetch } from "../../sync/api_client";
-import type { ApiClientFactory, GameSession } from "../game_session";
+import { ApiClient, type ApiClientFactory, type HttpFetch } from "../../sync/api_client";
+import type { GameSession } from "../game_session";
 
 export { testEngines } from "../../../server/test_support/test_server";
 

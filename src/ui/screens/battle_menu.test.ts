@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AbilityAction, AttackAction, DefendAction, ItemAction } from "../../game_logic/battle/battle_action";
 import { BattleEngine } from "../../game_logic/battle/battle_engine";
-import { ABILITIES, ITEMS, basicParts, partDef, robot } from "../../game_logic/battle/battle_fixtures";
+import { ABILITIES, ITEMS, basicParts, partDef, robot } from "../../game_logic/test_support/battle_fixtures";
 import { SeededRandom } from "../../game_logic/battle/seeded_random";
 import { AbilityDef, Catalog } from "../../game_logic/catalog";
 import { PartSlot } from "../../game_logic/part_slot";

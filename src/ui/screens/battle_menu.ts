@@ -1,5 +1,7 @@
 import { AbilityAction, AttackAction, type BattleAction, DefendAction, ItemAction } from "../../game_logic/battle/battle_action";
 import type { BattleEngine } from "../../game_logic/battle/battle_engine";
+import type { Combatant } from "../../game_logic/battle/combatant";
+import type { AbilityDef } from "../../game_logic/catalog";
 import { PartSlot } from "../../game_logic/part_slot";
 import type { IconName } from "../controls/icons";
 
@@ -36,6 +38,41 @@ const BACK: MenuButton = Object.freeze({
   choice: Object.freeze({ menu: _Menu.main }),
 });
 
+/** One slot of the opponent as an attack target: a broken part is marked, a missing or broken one cannot be aimed at. */
+export interface AttackTarget {
+  readonly slot: PartSlot;
+  readonly broken: boolean;
+  readonly enabled: boolean;
+  readonly command: AttackAction;
+}
+
+export function attackTargets(opponent: Combatant): AttackTarget[] {
+  return PartSlot.values.map((slot) => {
+    const part = opponent.parts.get(slot);
+    return {
+      slot,
+      broken: part !== undefined && part.durability < 1,
+      enabled: part !== undefined && part.durability >= 1,
+      command: AttackAction.of(slot),
+    };
+  });
+}
+
+/** One ability of the acting side, aimed at the opponent's weakest intact part; usable once energy covers it. */
+export interface AbilityChoice {
+  readonly ability: AbilityDef;
+  readonly enabled: boolean;
+  readonly command: AbilityAction;
+}
+
+export function abilityChoices(actor: Combatant, opponent: Combatant): AbilityChoice[] {
+  return actor.abilities.map((ability) => ({
+    ability,
+    enabled: actor.en >= ability.energyCost,
+    command: new AbilityAction(ability.id, opponent.weakestSlot),
+  }));
+}
+
 /** The buttons of `menu` for the player's side of `battle`, in display order. */
 export function menuButtons(menu: _Menu, battle: BattleEngine): MenuButton[] {
   const player = battle.player;
@@ -50,29 +87,27 @@ export function menuButtons(menu: _Menu, battle: BattleEngine): MenuButton[] {
       ];
     case "attack":
       return [
-        ...PartSlot.values.map((slot): MenuButton => {
-          const part = enemy.parts.get(slot);
-          const broken = part !== undefined && part.durability < 1;
-          return {
-            key: "target-" + slot.name,
-            label: slot.label + " " + (broken ? "✕" : ""),
+        ...attackTargets(enemy).map(
+          (target): MenuButton => ({
+            key: "target-" + target.slot.name,
+            label: target.slot.label + " " + (target.broken ? "✕" : ""),
             primary: false,
-            enabled: part !== undefined && part.durability >= 1,
-            choice: { command: AttackAction.of(slot) },
-          };
-        }),
+            enabled: target.enabled,
+            choice: { command: target.command },
+          }),
+        ),
         BACK,
       ];
     case "ability":
       return [
-        ...player.abilities.map(
-          (ability): MenuButton => ({
-            key: "ability-" + ability.id,
-            label: ability.name + " (" + ability.energyCost + " EN)",
+        ...abilityChoices(player, enemy).map(
+          (choice): MenuButton => ({
+            key: "ability-" + choice.ability.id,
+            label: choice.ability.name + " (" + choice.ability.energyCost + " EN)",
             primary: false,
-            tooltip: ability.description,
-            enabled: player.en >= ability.energyCost,
-            choice: { command: new AbilityAction(ability.id, enemy.weakestSlot) },
+            tooltip: choice.ability.description,
+            enabled: choice.enabled,
+            choice: { command: choice.command },
           }),
         ),
         BACK,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AbilityAction, AttackAction, type BattleAction, DefendAction, ItemAction } from "../../game_logic/battle/battle_action";
 import { BattleEngine, BattleEvent, BattleEventKind, BattleSide } from "../../game_logic/battle/battle_engine";
-import { basicParts, partDef, robot } from "../../game_logic/battle/battle_fixtures";
+import { basicParts, partDef, robot } from "../../game_logic/test_support/battle_fixtures";
 import { SeededRandom } from "../../game_logic/battle/seeded_random";
 import { BattleOutcome } from "../../game_logic/battle_outcome";
 import { PartSlot } from "../../game_logic/part_slot";

@@ -100,11 +100,7 @@ export class BattlePlayback {
       await this._host.wait(this._host.pauseMs());
     }
     if (!this._host.isShown()) return;
-    this.shownHp.set(BattleSide.player, battle.player.hp);
-    this.shownHp.set(BattleSide.enemy, battle.enemy.hp);
-    for (const side of BattleSide.values) {
-      if (this.clipOf(side) !== AnimClip.defend) this._setClip(side, AnimClip.idle);
-    }
+    this.settleRound((side) => battle.combatant(side).hp);
     this.busy = false;
     if (battle.winner !== undefined) this._finish(battle.winner);
     this._host.changed();
@@ -156,9 +152,22 @@ export class BattlePlayback {
     this.floatingTexts = this.floatingTexts.filter((text) => now - text.start <= FLOATING_TEXT_LIFE);
   }
 
-  private _finish(winner: BattleSide): void {
+  /** After a round's last event: the cards catch up with the engine and the robots stand idle. */
+  settleRound(hpOf: (side: BattleSide) => number): void {
+    for (const side of BattleSide.values) {
+      this.shownHp.set(side, hpOf(side));
+      if (this.clipOf(side) !== AnimClip.defend) this._setClip(side, AnimClip.idle);
+    }
+  }
+
+  /** The battle is over: the winner cheers. */
+  showWinner(winner: BattleSide): void {
     this.finished = true;
     this._setClip(winner, AnimClip.victory);
+  }
+
+  private _finish(winner: BattleSide): void {
+    this.showWinner(winner);
     this.outcome = this._host.finish(this.battle);
   }
 

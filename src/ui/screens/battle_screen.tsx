@@ -10,16 +10,19 @@ import { BattleStage } from "../controls/battle_stage";
 import { BlButton, BlButtonKind } from "../controls/bl_button";
 import { BlPanel } from "../controls/bl_panel";
 import { CombatantCard } from "../controls/combatant_card";
-import { BlGrid } from "../controls/grid";
 import { BlIconButton } from "../controls/icon_button";
 import { useElementSize } from "../controls/layout_by_width";
-import { useRoute } from "../controls/navigator";
+import { useNavigator, useRoute } from "../controls/navigator";
 import { PlaceholderBadge } from "../controls/placeholder_badge";
 import { injectStyles } from "../controls/styles";
 import { BlPage } from "../controls/top_bar";
+import { BattleRecord, CombatantSnapshot } from "../../replay/battle_record";
+import { useReplays } from "../replay_scope";
 import { useSession } from "../session_scope";
+import { ReplayScreen } from "./replay_screen";
 import { type MenuButton, _Menu, menuButtons, menuColumns } from "./battle_menu";
 import { BattlePlayback, pauseMs } from "./battle_playback";
+import { CommandGrid } from "./command_grid";
 
 export { _Menu };
 
@@ -38,7 +41,6 @@ injectStyles(
 }
 .bl-battle__log { flex: none; }
 .bl-battle__log-text { margin: 0; text-align: center; font-weight: 700; font-size: 14px; line-height: 1.3; min-height: 2.6em; display: flex; align-items: center; justify-content: center; }
-.bl-battle__commands { flex: none; min-height: 0; }
 .bl-result { align-items: center; text-align: center; gap: 8px; width: min(360px, 100%); }
 .bl-result__title { margin: 0; font-size: 32px; font-weight: 900; line-height: 1.1; }
 .bl-result__line { margin: 0; line-height: 1.35; }
@@ -62,7 +64,10 @@ const NARROW_BELOW = 600;
 /** One battle against a catalogue opponent; closes with the winner, or with nothing when left early. */
 export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX.Element {
   const session = useSession();
+  const replays = useReplays();
   const route = useRoute();
+  const nav = useNavigator();
+  const recordRef = useRef<BattleRecord | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [time] = useState(() => new TimeValue(0));
   const alive = useRef(true);
@@ -73,6 +78,11 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
   if (playbackRef.current === null) {
     const opponent = session.catalog.opponent(opponentId);
     const battle = session.startBattle(opponentId);
+    // Both sides as they stand before the first round, so the battle can be watched again.
+    const sides = [
+      CombatantSnapshot.of(battle.player, session.profile.trainer?.gender ?? TrainerGender.boy),
+      CombatantSnapshot.of(battle.enemy, TrainerGender.fromName(opponent.trainerGender)),
+    ] as const;
     playbackRef.current = new BattlePlayback(
       battle,
       {
@@ -88,7 +98,13 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
             timers.current.add(timer);
           }),
         changed: () => redraw(0),
-        finish: (engine) => session.finishBattle(engine, opponentId, tournament),
+        finish: (engine) => {
+          const outcome = session.finishBattle(engine, opponentId, tournament);
+          const kind = tournament ? "tournament" : "battle";
+          recordRef.current = BattleRecord.ofSinglePlayer(kind, sides[0], sides[1], engine, Date.now());
+          void replays.recent.add(recordRef.current);
+          return outcome;
+        },
       },
       opponent.trainerName + ': "' + opponent.intro + '"',
     );
@@ -152,6 +168,7 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
                 outcome={playback.outcome}
                 session={session}
                 onDone={() => route.close(battle.winner)}
+                onReplay={() => void nav.push(<ReplayScreen record={recordRef.current!} />)}
               />
             </div>
           )}
@@ -172,35 +189,22 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
 /** The command buttons of the current menu; all disabled while a round plays back. */
 function _CommandGrid({ playback, narrow }: { playback: BattlePlayback; narrow: boolean }): JSX.Element {
   const buttons = menuButtons(playback.menu, playback.battle);
-  const press = (button: MenuButton) => () => {
+  const press = (button: MenuButton) => {
     const choice = button.choice;
     if ("menu" in choice) playback.openMenu(choice.menu);
     else void playback.give(choice.command);
   };
   return (
-    <div
-      class="bl-battle__commands bl-scroll"
-      data-key="battle-commands"
-      data-menu={playback.menu}
-      style={{ height: `${narrow ? 176 : 118}px`, overflowY: narrow ? "auto" : "hidden" }}
-    >
-      <BlGrid columns={menuColumns(playback.menu, buttons.length, narrow)} aspectRatio={narrow ? 3.4 : 5} gap={6}>
-        {buttons.map((button, i) => (
-          <BlButton
-            key={button.key + ":" + i}
-            label={button.label}
-            icon={button.icon}
-            compact={true}
-            kind={button.primary ? BlButtonKind.primary : BlButtonKind.secondary}
-            tooltip={button.tooltip}
-            dataKey={button.key}
-            onPressed={button.enabled && !playback.busy ? press(button) : undefined}
-            width="100%"
-            height="100%"
-          />
-        ))}
-      </BlGrid>
-    </div>
+    <CommandGrid
+      buttons={buttons}
+      columns={menuColumns(playback.menu, buttons.length, narrow)}
+      narrow={narrow}
+      height={narrow ? 176 : 118}
+      enabled={!playback.busy}
+      onPress={press}
+      dataKey="battle-commands"
+      menu={playback.menu}
+    />
   );
 }
 
@@ -263,10 +267,11 @@ export interface ResultPanelProps {
   outcome: BattleOutcome;
   session: GameSession;
   onDone: () => void;
+  onReplay?: () => void;
 }
 
 /** Victory or defeat, what the battle paid, and the way out. */
-export function _ResultPanel({ battle, outcome, session, onDone }: ResultPanelProps): JSX.Element {
+export function _ResultPanel({ battle, outcome, session, onDone, onReplay }: ResultPanelProps): JSX.Element {
   const won = battle.winner === BattleSide.player;
   return (
     <BlPanel highlight={true} dataKey="battle-result" class="bl-result" padding={16}>
@@ -284,6 +289,9 @@ export function _ResultPanel({ battle, outcome, session, onDone }: ResultPanelPr
         </p>
       ))}
       <BlButton label="Continuar" kind={BlButtonKind.primary} dataKey="btn-battle-done" width={220} onPressed={onDone} />
+      {onReplay !== undefined && (
+        <BlButton label="Rever batalha" icon="replay" dataKey="btn-battle-replay" width={220} onPressed={onReplay} />
+      )}
     </BlPanel>
   );
 }

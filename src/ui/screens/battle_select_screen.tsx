@@ -11,6 +11,7 @@ import { TrainerPreview } from "../controls/trainer_preview";
 import { useSession } from "../session_scope";
 import { BattleScreen } from "./battle_screen";
 import { PvpScreen } from "./pvp_screen";
+import { RecentBattlesScreen } from "./recent_battles_screen";
 
 injectStyles(
   "battle-select",
@@ -26,6 +27,9 @@ injectStyles(
 .bl-opponent__challenge { flex: none; }
 `,
 );
+
+/** How often the online arena asks the server for the match. */
+export const PVP_POLL_INTERVAL_MS = 1500;
 
 /** What an opponent without a medal shows where the medal's name would stand. */
 export const NO_MEDAL = "Sem medalha";
@@ -58,7 +62,13 @@ export function BattleSelectScreen(): JSX.Element {
           icon="public"
           kind={BlButtonKind.primary}
           dataKey="btn-pvp"
-          onPressed={() => void nav.push(<PvpScreen />)}
+          onPressed={() => void nav.push(<PvpScreen pollInterval={PVP_POLL_INTERVAL_MS} />)}
+        />
+        <BlButton
+          label="Batalhas recentes"
+          icon="replay"
+          dataKey="btn-recent-battles"
+          onPressed={() => void nav.push(<RecentBattlesScreen />)}
         />
         {warning !== undefined && (
           <BlPanel dataKey="broken-warning">

@@ -1,5 +1,4 @@
 import type { JSX, VNode } from "preact";
-import { clamp } from "../../game_logic/numbers";
 import { PartSlot } from "../../game_logic/part_slot";
 import { Progression } from "../../game_logic/progression";
 import { AnimClip, Facing } from "../../rendering/robot_visual";
@@ -33,14 +32,6 @@ import { WorkshopScreen } from "./workshop_screen";
 export const HUB_SIDE_BY_SIDE_WIDTH = 760;
 /** Below this width the hub folds into its narrow layout. */
 export const HUB_NARROW_WIDTH = 600;
-
-/** How far the experience has come from this level's threshold towards the next one. */
-export function experienceFraction(xp: number): number {
-  const level = Progression.levelForXp(xp);
-  const start = 50 * level * (level - 1);
-  const next = 50 * level * (level + 1);
-  return clamp((xp - start) / (next - start), 0, 1);
-}
 
 /** "Cabeça: <part name>", or the label and "—" when nothing usable is mounted. */
 export function partChipText(session: GameSession, slot: PartSlot): string {
@@ -174,7 +165,7 @@ function HubTopBar({ narrow }: { narrow: boolean }) {
           <span data-key="hub-level" style={{ color: "#38E1FF", fontWeight: 800, fontSize: "13px" }}>
             Nível {session.level}
           </span>
-          <BlProgressBar value={experienceFraction(profile.xp)} width={narrow ? 64 : 110} height={4} color={0xff38e1ff} dataKey="hub-xp" />
+          <BlProgressBar value={Progression.experienceFraction(profile.xp)} width={narrow ? 64 : 110} height={4} color={0xff38e1ff} dataKey="hub-xp" />
         </div>
         <div style={{ display: "flex", alignItems: "center", gap: "4px", flex: "none" }}>
           <BlIcon name="coin" size={18} color={0xfff5c542} />

@@ -2,11 +2,11 @@
 // if that was the point, regenerate the fixture with `npm run sim:golden` and review the diff.
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { readCatalogFile } from "../../storage/catalog_file";
+import { readCatalogFile } from "../../src/storage/catalog_file";
 import { eventLine } from "./battle_digest";
-import { BattleAction, BattleEngine, BattleSide, DefendAction, type BattleEvent } from "./battle_engine";
+import { BattleAction, BattleEngine, BattleSide, DefendAction, type BattleEvent } from "../../src/game_logic/battle/battle_engine";
 import { type GoldenFile, goldenCatalog, replayGolden } from "./golden_battles";
-import { SeededRandom } from "./seeded_random";
+import { SeededRandom } from "../../src/game_logic/battle/seeded_random";
 import { combatantFor, playAiBattle, STARTER } from "./sim_battle";
 
 const golden = JSON.parse(readFileSync(new URL("./golden_battles.json", import.meta.url), "utf8")) as GoldenFile;

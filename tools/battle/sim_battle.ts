@@ -4,12 +4,12 @@
  * from the seed, so the battle's generator sees exactly what a real single-player battle would: the
  * recorded commands replay through `playRound` from the seed alone.
  */
-import type { Catalog } from "../catalog";
-import { PlayerProfile } from "../player_profile";
-import { BattleAi } from "./battle_ai";
-import { BattleEngine, type BattleEvent } from "./battle_engine";
-import { Combatant } from "./combatant";
-import { SeededRandom } from "./seeded_random";
+import type { Catalog } from "../../src/game_logic/catalog";
+import { PlayerProfile } from "../../src/game_logic/player_profile";
+import { BattleAi } from "../../src/game_logic/battle/battle_ai";
+import { BattleEngine, type BattleEvent } from "../../src/game_logic/battle/battle_engine";
+import { Combatant } from "../../src/game_logic/battle/combatant";
+import { SeededRandom } from "../../src/game_logic/battle/seeded_random";
 
 /** How the tools name a side: "starter" (a new player's robot, items and all) or an opponent id. */
 export const STARTER = "starter";
@@ -18,8 +18,7 @@ const PLAYER_STREAM = 0x9e3779b9;
 
 /** The robot a new game starts with, carrying the new game's items, as `startBattle` would build it. */
 export function starterCombatant(catalog: Catalog): Combatant {
-  const profile = PlayerProfile.newGame(catalog);
-  return Combatant.fromBuild(profile.build, catalog, profile.inventory, "Você", profile.items);
+  return Combatant.fromProfile(PlayerProfile.newGame(catalog), catalog);
 }
 
 export function combatantFor(catalog: Catalog, side: string): Combatant {

@@ -14,8 +14,8 @@ import {
 } from "../catalog";
 import { PartSlot } from "../part_slot";
 import { Stats, type StatsFields } from "../stats";
-import { CombatPart, Combatant } from "./combatant";
-import { SeededRandom } from "./seeded_random";
+import { CombatPart, Combatant } from "../battle/combatant";
+import { SeededRandom } from "../battle/seeded_random";
 
 const ART = new PartArt("test", 0xff808080, 0xff404040, 0xfff5c542, 0xff38e1ff);
 

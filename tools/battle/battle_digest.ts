@@ -1,6 +1,6 @@
 // Node-only helpers for the golden battles and the random-battle runner: a battle log as one digest.
 import { createHash } from "node:crypto";
-import type { BattleEvent } from "./battle_engine";
+import type { BattleEvent } from "../../src/game_logic/battle/battle_engine";
 
 /** One event with all its fields: "[enemy] 12 de dano (Cabeça)|hit|12|head|0". */
 export function eventLine(event: BattleEvent): string {

@@ -4,14 +4,14 @@
  * The fixture carries its own copy of the catalogue definitions it uses, so tuning the shipped catalogue
  * does not disturb it. Regenerate it deliberately with `npm run sim:golden`.
  */
-import { Catalog } from "../catalog";
-import { Inventory } from "../inventory";
-import type { JsonObject } from "../json_reader";
-import { RobotBuild } from "../robot_build";
+import { Catalog } from "../../src/game_logic/catalog";
+import { Inventory } from "../../src/game_logic/inventory";
+import type { JsonObject } from "../../src/game_logic/json_reader";
+import { RobotBuild } from "../../src/game_logic/robot_build";
 import { eventDigest } from "./battle_digest";
-import { BattleAction, type BattleActionJson, BattleEngine, type BattleEvent } from "./battle_engine";
-import { Combatant } from "./combatant";
-import { SeededRandom } from "./seeded_random";
+import { BattleAction, type BattleActionJson, BattleEngine, type BattleEvent } from "../../src/game_logic/battle/battle_engine";
+import { Combatant } from "../../src/game_logic/battle/combatant";
+import { SeededRandom } from "../../src/game_logic/battle/seeded_random";
 
 /** A side: a catalogue opponent, or a player's robot as the session builds it. */
 export type GoldenSide =

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { readCatalogFile } from "../../storage/catalog_file";
-import { BattleException } from "../errors";
-import { richCatalog } from "./battle_fixtures";
-import { type BattleAction, BattleEngine, type BattleEvent, BattleSide } from "./battle_engine";
+import { readCatalogFile } from "../../src/storage/catalog_file";
+import { BattleException } from "../../src/game_logic/errors";
+import { richCatalog } from "../../src/game_logic/test_support/battle_fixtures";
+import { type BattleAction, BattleEngine, type BattleEvent, BattleSide } from "../../src/game_logic/battle/battle_engine";
 import { COVERAGE_CATEGORIES, type FuzzReport, parseCase, playCase, reproduceCommand, runFuzz } from "./battle_fuzz";
-import type { Combatant } from "./combatant";
-import { SeededRandom } from "./seeded_random";
+import type { Combatant } from "../../src/game_logic/battle/combatant";
+import { SeededRandom } from "../../src/game_logic/battle/seeded_random";
 
 function expectClean(report: FuzzReport): void {
   expect(report.failures.map((f) => `${f.message} — ${f.reproduce}`)).toEqual([]);

@@ -4,12 +4,12 @@
  * rebuilds exactly; the focus is the catalogue id the runner steers towards until every part, medal,
  * ability and item has been used.
  */
-import type { Catalog, PartDef } from "../catalog";
-import { BattleException } from "../errors";
-import { Inventory, PartInstance } from "../inventory";
-import { PartSlot } from "../part_slot";
-import { RobotBuild } from "../robot_build";
-import { BattleAi } from "./battle_ai";
+import type { Catalog, PartDef } from "../../src/game_logic/catalog";
+import { BattleException } from "../../src/game_logic/errors";
+import { Inventory, PartInstance } from "../../src/game_logic/inventory";
+import { PartSlot } from "../../src/game_logic/part_slot";
+import { RobotBuild } from "../../src/game_logic/robot_build";
+import { BattleAi } from "../../src/game_logic/battle/battle_ai";
 import {
   AbilityAction,
   AttackAction,
@@ -21,10 +21,10 @@ import {
   DefendAction,
   ItemAction,
   MAX_ROUNDS,
-} from "./battle_engine";
+} from "../../src/game_logic/battle/battle_engine";
 import { eventDigest } from "./battle_digest";
-import { Combatant } from "./combatant";
-import { SeededRandom } from "./seeded_random";
+import { Combatant } from "../../src/game_logic/battle/combatant";
+import { SeededRandom } from "../../src/game_logic/battle/seeded_random";
 
 export interface FuzzCase {
   /** Seeds the battle's generator and, mixed, the runner's own command source. */

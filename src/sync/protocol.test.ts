@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { AccountTexts, type SyncResult, passwordRefusal, syncResultsJson, usernameRefusal } from "./protocol";
+import { SyncReport } from "./sync_report";
+
+describe("the /sync results", () => {
+  it("written by the server, are read by the game into the same counts and reasons", () => {
+    const results: SyncResult[] = [
+      { status: "applied" },
+      { status: "rejected", reason: 'Aspas " e \\ barra' },
+      { status: "duplicate" },
+      { status: "rejected", reason: "Créditos insuficientes" },
+    ];
+    const text = syncResultsJson(results);
+    expect(JSON.parse(text)).toEqual(results);
+    expect(SyncReport.fromResults(JSON.parse(text))).toEqual(new SyncReport(1, 2, 1, ['Aspas " e \\ barra', "Créditos insuficientes"]));
+  });
+
+  it.each([
+    ["no list", undefined, SyncReport.empty],
+    ["an empty list", [], SyncReport.empty],
+    ["entries of another shape", [null, 3, { status: "later" }], SyncReport.empty],
+    ["a reason that is not text", [{ status: "rejected", reason: 12 }], new SyncReport(0, 1, 0, ["12"])],
+  ])("count for nothing beyond what they say: %s", (_, results, report) => {
+    expect(SyncReport.fromResults(results)).toEqual(report);
+  });
+});
+
+describe("account rules", () => {
+  it.each([
+    ["ana", undefined],
+    ["Ana_B.2-x", undefined],
+    ["ab", AccountTexts.badUsername],
+    ["a".repeat(21), AccountTexts.badUsername],
+    ["ana maria", AccountTexts.badUsername],
+    ["joão", AccountTexts.badUsername],
+  ])("user name %j", (name, refusal) => {
+    expect(usernameRefusal(name)).toBe(refusal);
+  });
+
+  it.each([
+    ["12345", AccountTexts.shortPassword],
+    ["123456", undefined],
+    ["x".repeat(200), undefined],
+    ["x".repeat(201), AccountTexts.longPassword],
+  ])("password %j", (password, refusal) => {
+    expect(passwordRefusal(password)).toBe(refusal);
+  });
+});

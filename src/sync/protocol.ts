@@ -1,0 +1,109 @@
+/**
+ * What the game and the game server must agree on, written once: the API's routes, the ranking's
+ * size and lines, the /sync exchange and its batch limit, the PvP roles, statuses and end reasons,
+ * and the account name and password rules.
+ * The server imports this module; it imports nothing but the rules core.
+ * Action payloads live with the reducer (game_logic/profile_actions), PvP snapshots with the
+ * round replay (game_logic/battle/pvp_replay).
+ */
+import type { MatchRole } from "../game_logic/battle/pvp_replay";
+import type { JsonObject } from "../game_logic/json_reader";
+
+/** The API's routes, below the server's base address. */
+export const ApiPaths = {
+  register: "/auth/register",
+  login: "/auth/login",
+  logout: "/auth/logout",
+  ranking: "/ranking",
+  sync: "/sync",
+  pvpQueue: "/pvp/queue",
+  pvpMatch: "/pvp/match",
+  pvpAction: "/pvp/action",
+  pvpLeave: "/pvp/leave",
+  deviceCode: "/device/code",
+  deviceLink: "/device/link",
+} as const;
+
+// ---- ranking ----
+
+/** How many players the online ranking lists at most. */
+export const RANKING_SIZE = 50;
+
+/** One line of GET /ranking's {"ranking": [...]}, best first. */
+export type RankingEntryJson = {
+  readonly name: string;
+  readonly robot: string;
+  readonly points: number;
+  readonly username: string;
+};
+
+// ---- /sync ----
+
+/** Most actions one synchronisation request carries; the client sends a longer log in slices of this size. */
+export const MAX_SYNC_ACTIONS = 1000;
+
+/** One logged action on the wire. */
+export type SyncActionJson = {
+  readonly id: string;
+  readonly type: string;
+  readonly payload: JsonObject;
+};
+
+/** POST /sync body. */
+export type SyncRequestJson = {
+  readonly actions: readonly SyncActionJson[];
+};
+
+/** What the server did with one action, in the order they were sent. */
+export type SyncResult = { readonly status: "applied" } | { readonly status: "duplicate" } | { readonly status: "rejected"; readonly reason: string };
+
+/**
+ * The answer is {"profile": the authoritative profile in the saved-profile format, "results": one
+ * result per action}; this writes the results' JSON text (the server splices it into the answer
+ * without re-encoding the stored profile).
+ */
+export function syncResultsJson(results: readonly SyncResult[]): string {
+  let out = "[";
+  for (let i = 0; i < results.length; i++) {
+    const result = results[i]!;
+    if (i > 0) out += ",";
+    out += result.status === "rejected" ? `{"status":"rejected","reason":${JSON.stringify(result.reason)}}` : `{"status":"${result.status}"}`;
+  }
+  return out + "]";
+}
+
+// ---- PvP ----
+
+export type PvpRole = MatchRole;
+export type PvpStatus = "waiting" | "active" | "finished" | "cancelled";
+/** Why a match ended early; absent for a battle fought to its end. */
+export type PvpEndReason = "forfeit" | "timeout";
+
+export function otherRole(role: PvpRole): PvpRole {
+  return role === "a" ? "b" : "a";
+}
+
+// ---- accounts ----
+
+export const USERNAME_PATTERN = /^[A-Za-z0-9_.-]{3,20}$/;
+export const PASSWORD_MIN_LENGTH = 6;
+// scrypt's cost grows with the input: a cap keeps one request from buying much CPU.
+export const PASSWORD_MAX_LENGTH = 200;
+
+export const AccountTexts = {
+  badUsername: "Usuário inválido: use de 3 a 20 letras, números, _ . ou -.",
+  shortPassword: "A senha precisa ter pelo menos 6 caracteres.",
+  longPassword: "A senha pode ter no máximo 200 caracteres.",
+} as const;
+
+/** The refusal for a new account's name, or undefined when it is acceptable. */
+export function usernameRefusal(username: string): string | undefined {
+  return USERNAME_PATTERN.test(username) ? undefined : AccountTexts.badUsername;
+}
+
+/** The refusal for a new password, or undefined when it is acceptable. */
+export function passwordRefusal(password: string): string | undefined {
+  if (password.length < PASSWORD_MIN_LENGTH) return AccountTexts.shortPassword;
+  if (password.length > PASSWORD_MAX_LENGTH) return AccountTexts.longPassword;
+  return undefined;
+}

@@ -1,0 +1,88 @@
+import { ApiException } from "../game_logic/errors";
+import type { ApiClientFactory } from "./api_client";
+import { MAX_SYNC_ACTIONS } from "./protocol";
+import type { SyncState } from "./sync_models";
+import { SyncReport } from "./sync_report";
+
+export const AUTO_SYNC_DELAY_MS = 3000;
+export const SESSION_EXPIRED_MESSAGE = "Sessão expirada: entre novamente.";
+
+/** What the synchronisation needs from the session that owns the sync state. */
+export interface SyncHost {
+  readonly syncState: SyncState;
+  /** Replaces the sync state and waits until it is stored. */
+  storeSyncState(state: SyncState): Promise<void>;
+  adoptServerProfile(profileJson: unknown): void;
+  notify(): void;
+}
+
+/** Sends the pending log to the linked account's server, now or 3 s after the last action. */
+export class Synchroniser {
+  syncing = false;
+  /** The message of the last failed synchronisation, for the account panel. */
+  error: string | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly _host: SyncHost,
+    private readonly _apiFor: ApiClientFactory,
+  ) {}
+
+  /** Restarts the automatic synchronisation timer; a burst of actions leads to one request. */
+  schedule(): void {
+    if (this._host.syncState.account === undefined) return;
+    this.cancel();
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      this.syncNow().catch(() => SyncReport.empty);
+    }, AUTO_SYNC_DELAY_MS);
+  }
+
+  cancel(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+  }
+
+  async syncNow(): Promise<SyncReport> {
+    const host = this._host;
+    const account = host.syncState.account;
+    if (account === undefined) throw new ApiException("Nenhuma conta conectada");
+    if (this.syncing) return SyncReport.empty;
+    this.syncing = true;
+    this.error = undefined;
+    host.notify();
+    try {
+      // A long offline stint goes up in slices the server accepts; actions logged meanwhile wait.
+      const waiting = new Set(host.syncState.pending.map((action) => action.id));
+      let report = SyncReport.empty;
+      do {
+        const sent = host.syncState.pending.filter((action) => waiting.has(action.id)).slice(0, MAX_SYNC_ACTIONS);
+        const answer = await this._apiFor(account.serverUrl).sync(
+          account.token,
+          sent.map((action) => action.toJson()),
+        );
+        // The account was reset, logged out or replaced meanwhile: this answer no longer applies.
+        if (host.syncState.account !== account) return SyncReport.empty;
+        for (const action of sent) waiting.delete(action.id);
+        const sentIds = new Set(sent.map((action) => action.id));
+        await host.storeSyncState(
+          host.syncState.copyWith({
+            pending: host.syncState.pending.filter((action) => !sentIds.has(action.id)),
+            lastSyncAt: new Date(),
+          }),
+        );
+        host.adoptServerProfile(answer["profile"]);
+        report = report.plus(SyncReport.fromResults(answer["results"]));
+      } while (host.syncState.pending.some((action) => waiting.has(action.id)));
+      return report;
+    } catch (error) {
+      if (error instanceof ApiException) {
+        this.error = error.statusCode === 401 ? SESSION_EXPIRED_MESSAGE : error.message;
+      }
+      throw error;
+    } finally {
+      this.syncing = false;
+      host.notify();
+    }
+  }
+}
