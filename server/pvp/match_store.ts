@@ -43,7 +43,26 @@ export const PvpTexts = {
   notStarted: "A partida ainda não começou.",
   over: "A partida já terminou.",
   alreadySent: "Você já enviou o comando desta rodada.",
+  otherRound: (sent: number, current: number) => `Comando da rodada ${sent}, mas a partida está na rodada ${current}.`,
 } as const;
+
+/**
+ * What became of a command sent for `round` (counted from 1) when the match is at `current`:
+ * "new" when it is for the open round and none was sent yet, "repeat" when it is the very
+ * command already stored for that round (a resend after a lost answer), else a refusal message.
+ */
+function roundCheck(row: MatchRow, role: PvpRole, command: string, round: number): "new" | "repeat" | string {
+  const fought = JSON.parse(row.rounds) as unknown[][];
+  const current = fought.length + 1;
+  const mine = role === "a" ? row.action_a : row.action_b;
+  if (round < current) {
+    const stored = fought[round - 1]![role === "a" ? 0 : 1];
+    return JSON.stringify(stored) === command ? "repeat" : PvpTexts.otherRound(round, current);
+  }
+  if (round > current || row.status !== "active") return row.status === "active" ? PvpTexts.otherRound(round, current) : PvpTexts.over;
+  if (mine === null) return "new";
+  return mine === command ? "repeat" : PvpTexts.alreadySent;
+}
 
 // Every poll runs it.
 const MATCH_ROW = new ReusableQuery((q, matchId: number) => q.selectFrom("pvp_matches").selectAll().where("id", "=", matchId), [-1]);
@@ -174,11 +193,20 @@ export class MatchStore {
     });
   }
 
-  /** This player's command for the current round; the round closes when both are in. */
-  act(userId: number, matchId: number, action: BattleAction): Promise<string> {
+  /**
+   * This player's command for the current round; the round closes when both are in. `round`
+   * (from 1) is the round the player acts in; older clients leave it out and act in the open one.
+   */
+  act(userId: number, matchId: number, action: BattleAction, round?: number): Promise<string> {
     return this._write(async (trx, now) => {
       const [row, role] = await this._mine(trx, matchId, userId, now);
       if (row.status === "waiting") throw conflict(PvpTexts.notStarted);
+      // With the round named, a resend is known for what it is and can never land in a later round.
+      if (round !== undefined) {
+        const verdict = roundCheck(row, role, JSON.stringify(action.toJson()), round);
+        if (verdict === "repeat") return matchView(row, role);
+        if (verdict !== "new") throw conflict(verdict);
+      }
       if (row.status !== "active") throw conflict(PvpTexts.over);
       const mine = role === "a" ? row.action_a : row.action_b;
       const theirs = role === "a" ? row.action_b : row.action_a;
@@ -194,8 +222,8 @@ export class MatchStore {
         return matchView({ ...row, ...sent, updated_at: now }, role);
       }
       const other = BattleAction.fromJson(JSON.parse(theirs));
-      const round: MatchRound = role === "a" ? [action, other] : [other, action];
-      const rounds = [...battle.rounds, round];
+      const closing: MatchRound = role === "a" ? [action, other] : [other, action];
+      const rounds = [...battle.rounds, closing];
       const closed = {
         rounds: JSON.stringify(rounds.map(([a, b]) => [a.toJson(), b.toJson()])),
         action_a: null,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BattleAi } from "../../src/game_logic/battle/battle_ai";
-import { AttackAction, type BattleAction, BattleSide, DefendAction } from "../../src/game_logic/battle/battle_engine";
+import { AttackAction, BattleAction, BattleSide, DefendAction } from "../../src/game_logic/battle/battle_engine";
 import { SeededRandom } from "../../src/game_logic/battle/seeded_random";
 import { PartSlot } from "../../src/game_logic/part_slot";
 import { fixtureCatalog } from "../../src/game_logic/test_support/catalog_fixture";
@@ -288,6 +288,59 @@ describe.each(testEngines)("PvP routes on %s", (engine) => {
       expect(await get(b, id)).toMatchObject({ winner: "b", role: "b" });
       const after = await profileOf(b);
       expect([after.xp - before.xp, after.credits - before.credits]).toEqual([PVP_REWARDS.winner.xp, PVP_REWARDS.winner.credits]);
+    });
+  });
+
+  describe("commands naming their round", () => {
+    const actIn = (token: string, id: number, round: unknown, action: BattleAction) =>
+      s.call("POST", "/api/pvp/action", { token, body: { id, round, action: action.toJson() } });
+    const okIn = async (token: string, id: number, round: number, action: BattleAction) => ok(await actIn(token, id, round, action));
+
+    it("knows a resend of the command that closed a round as a repeat, instead of playing it next round", async () => {
+      const [a, b, id] = await pair();
+      await okIn(a, id, 1, DefendAction.instance);
+      const closed = await okIn(b, id, 1, attack);
+      expect(closed.rounds).toHaveLength(1);
+      // b's answer was lost; b sends the same command again.
+      const again = await okIn(b, id, 1, attack);
+      expect([again.rounds, again.myActionSent]).toEqual([closed.rounds, false]);
+      expect((await get(a, id)).opponentActionSent).toBe(false);
+    });
+
+    it("knows a resend for the open round as a repeat, and refuses a different second command", async () => {
+      const [a, , id] = await pair();
+      const first = await okIn(a, id, 1, DefendAction.instance);
+      expect(await okIn(a, id, 1, DefendAction.instance)).toEqual(first);
+      const other = await actIn(a, id, 1, attack);
+      expect([other.statusCode, other.json()]).toEqual([409, { error: PvpTexts.alreadySent }]);
+    });
+
+    it.each([
+      ["a past round with another command", 1, 2, "Comando da rodada 1, mas a partida está na rodada 2."],
+      ["a round still to come", 3, 2, "Comando da rodada 3, mas a partida está na rodada 2."],
+    ])("refuses a command for %s", async (_, round, current, message) => {
+      const [a, b, id] = await pair();
+      await fightRounds(a, b, id, current - 1);
+      const res = await actIn(a, id, round, attack);
+      expect([res.statusCode, res.json()]).toEqual([409, { error: message }]);
+      expect((await get(b, id)).opponentActionSent).toBe(false);
+    });
+
+    it("answers a resend of the winning blow with the finished match", async () => {
+      const [a, b, id] = await pair();
+      const [finished] = await playToEnd(a, b, id);
+      const rounds = finished.rounds as unknown[][];
+      const last = rounds[rounds.length - 1]!;
+      const res = await actIn(b, id, rounds.length, BattleAction.fromJson(last[1]));
+      expect([res.statusCode, res.json().status, res.json().rounds]).toEqual([200, "finished", rounds]);
+      const late = await actIn(a, id, rounds.length + 1, attack);
+      expect([late.statusCode, late.json()]).toEqual([409, { error: PvpTexts.over }]);
+    });
+
+    it.each([[0], [-1], [1.5], ["1"], [true]])("refuses round %o", async (round) => {
+      const [a, , id] = await pair();
+      const res = await actIn(a, id, round, attack);
+      expect([res.statusCode, res.json()]).toEqual([400, { error: PvpRouteTexts.badRound }]);
     });
   });
 
