@@ -4,7 +4,7 @@
  */
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import type { Catalog } from "../src/game_logic/catalog";
 import { Authenticator } from "./auth/tokens";
 import { loadCatalogFile } from "./catalog_file";
@@ -113,7 +113,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const app = Fastify({
     logger: loggerOptions(options),
     // A line per request fills disks at full load: only on request.
-    disableRequestLogging: !options.logRequests,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: API_BODY_LIMIT,
     trustProxy: trustedProxies(options.trustProxy ?? false),
     return503OnClosing: true,

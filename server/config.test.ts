@@ -16,7 +16,7 @@ describe("loadConfig", () => {
       logRequests: false,
       trustProxy: false,
       rateLimits: { auth: { max: 20, windowMs: 60_000 }, device: { max: 10, windowMs: 60_000 }, sync: { max: 120, windowMs: 60_000 } },
-      connections: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, idleTimeoutMs: 5_000, maxConnections: 2000 },
+      connections: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, idleTimeoutMs: 20_000, maxConnections: 2000 },
     });
   });
 

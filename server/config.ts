@@ -20,7 +20,7 @@
  * | PASSWORD_QUEUE      | 32 per worker                | hashes waiting; more → 503 with Retry-After                |
  * | HEADERS_TIMEOUT_MS  | 10000                        | time a client has to send the request headers              |
  * | REQUEST_TIMEOUT_MS  | 30000                        | time a client has to send the whole request                |
- * | IDLE_TIMEOUT_MS     | 5000                         | idle keep-alive connections are closed after this          |
+ * | IDLE_TIMEOUT_MS     | 20000                        | idle keep-alive connections are closed after this          |
  * | MAX_CONNECTIONS     | 2000                         | open connections per process; more are refused             |
  *
  * Relative paths are taken from the working directory.
@@ -164,7 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
-  idleTimeoutMs: 5_000,
+  idleTimeoutMs: 20_000,
   maxConnections: 2000,
 };
 

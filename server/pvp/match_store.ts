@@ -13,6 +13,7 @@ import { type MatchRound, snapshotOf } from "../../src/game_logic/battle/pvp_rep
 import type { Catalog } from "../../src/game_logic/catalog";
 import type { JsonObject } from "../../src/game_logic/json_reader";
 import { type PvpEndReason, type PvpRole, otherRole } from "../../src/sync/protocol";
+import { type TokenRow, tokenQuery } from "../auth/tokens";
 import type { Database } from "../db/database";
 import { ReusableQuery } from "../db/reusable_query";
 import type { PvpMatchesTable, Queries } from "../db/schema";
@@ -64,8 +65,17 @@ function roundCheck(row: MatchRow, role: PvpRole, command: string, round: number
   return mine === command ? "repeat" : PvpTexts.alreadySent;
 }
 
-// Every poll runs it.
 const MATCH_ROW = new ReusableQuery((q, matchId: number) => q.selectFrom("pvp_matches").selectAll().where("id", "=", matchId), [-1]);
+
+// Every poll runs it: the caller's token and the match in one query (the match's columns share
+// no name with the token's).
+const TOKEN_AND_MATCH = new ReusableQuery(
+  (q, tokenHash: string, matchId: number) =>
+    tokenQuery(q, tokenHash)
+      .leftJoin("pvp_matches", (join) => join.on("pvp_matches.id", "=", matchId))
+      .selectAll("pvp_matches"),
+  ["\u0000token", -1],
+);
 
 export function roleOf(row: MatchRow, userId: number): PvpRole | undefined {
   if (row.player_a === userId) return "a";
@@ -176,9 +186,20 @@ export class MatchStore {
     });
   }
 
-  /** Reads the match; writes only when a deadline has passed or a waiting player's presence is due a refresh. */
-  async get(userId: number, matchId: number): Promise<string> {
-    const row = await this._row(this._database.reader, matchId);
+  /** The caller's token row and the match (null when there is no such match), read together. */
+  async readWithToken(tokenHash: string, matchId: number): Promise<{ token: TokenRow | undefined; match: MatchRow | null }> {
+    const [row] = await TOKEN_AND_MATCH.run(this._database.engine, this._database.reader, tokenHash, matchId);
+    if (!row) return { token: undefined, match: null };
+    const { user_id, scope, last_used_at, expires_at, username, ...match } = row;
+    return { token: { user_id, scope, last_used_at, expires_at, username }, match: match.id === null ? null : (match as MatchRow) };
+  }
+
+  /**
+   * Reads the match (or takes the one `readWithToken` read); writes only when a deadline has
+   * passed or a waiting player's presence is due a refresh.
+   */
+  async get(userId: number, matchId: number, alreadyRead?: MatchRow | null): Promise<string> {
+    const row = alreadyRead !== undefined ? (alreadyRead ?? undefined) : await this._row(this._database.reader, matchId);
     const role = row ? roleOf(row, userId) : undefined;
     if (!row || !role) throw notFound(PvpTexts.notFound);
     const now = this._now();

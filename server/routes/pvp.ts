@@ -7,6 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { BattleAction } from "../../src/game_logic/battle/battle_action";
 import { FormatError } from "../../src/game_logic/errors";
 import { ApiPaths } from "../../src/sync/protocol";
+import { requestTokenHash } from "../auth/tokens";
 import type { ServerContext } from "../context";
 import { type JsonObject, isJsonObject } from "../../src/game_logic/json_reader";
 import { bodyObject } from "../http/body";
@@ -67,10 +68,13 @@ export function pvpRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return reply.type(json).send(await store.queue(session.userId));
   });
 
+  // The hot read of a match in progress: token and match in one query.
   api.get(ApiPaths.pvpMatch, async (request, reply) => {
-    const session = await ctx.auth.require(request, "write");
+    const tokenHash = requestTokenHash(request);
     const id = idFromQuery(request.query);
-    return reply.type(json).send(await store.get(session.userId, id));
+    const { token, match } = await store.readWithToken(tokenHash, id);
+    const session = await ctx.auth.admit(tokenHash, token, "write");
+    return reply.type(json).send(await store.get(session.userId, id, match));
   });
 
   api.post(ApiPaths.pvpAction, options, async (request, reply) => {

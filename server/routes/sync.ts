@@ -14,7 +14,7 @@ import { ReusableQuery } from "../db/reusable_query";
 import type { PlayerProfile } from "../../src/game_logic/player_profile";
 import type { ActionOutcome, Queries } from "../db/schema";
 import { bodyObject } from "../http/body";
-import { badRequest, unauthorized } from "../http/errors";
+import { badRequest } from "../http/errors";
 import { loadProfileText, parseStoredProfile, saveProfile, storedProfile } from "../profiles";
 import { ApiPaths, MAX_SYNC_ACTIONS, syncResultsJson } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
@@ -117,16 +117,17 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const rules = new ActionRules(catalog);
 
   // The token is checked before the body is read: only players may make us parse 16 MB.
-  const sessions = new WeakMap<FastifyRequest, AuthContext>();
+  // The profile comes with the token check: an empty sync (a device asking for news) needs no other read.
+  const sessions = new WeakMap<FastifyRequest, [AuthContext, string]>();
   const onRequest = async (request: FastifyRequest) => {
-    const session = await auth.require(request, "write");
+    const [session, profileText] = await auth.requireWithProfile(request, "write");
     // Per account: a hostile client cannot grow its log without bound, whatever address it uses.
     await ctx.limiter.check("sync", String(session.userId), ctx.rateLimits.sync);
-    sessions.set(request, session);
+    sessions.set(request, [session, profileText]);
   };
 
   api.post(ApiPaths.sync, { bodyLimit: SYNC_BODY_LIMIT, onRequest, config: { textCheckedPerEntry: true } }, async (request, reply) => {
-    const session = sessions.get(request)!;
+    const [session, profileAtStart] = sessions.get(request)!;
     const actions = bodyObject(request.body)["actions"];
     if (!Array.isArray(actions)) throw badRequest(SyncRouteTexts.noList);
     if (actions.length > MAX_SYNC_ACTIONS) throw badRequest(SyncRouteTexts.tooMany);
@@ -134,9 +135,7 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
     if (actions.length === 0) {
       // Nothing to apply: the stored profile as it is, without a write transaction.
-      const row = await database.reader.selectFrom("users").select("profile").where("id", "=", session.userId).executeTakeFirst();
-      if (!row) throw unauthorized();
-      return `{"profile":${row.profile},"results":[]}`;
+      return `{"profile":${profileAtStart},"results":[]}`;
     }
 
     const ids = [...new Set(actions.map(usableId).filter((id): id is string => id !== undefined))];
