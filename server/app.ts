@@ -14,7 +14,7 @@ import {
   DEFAULT_CATALOG_PATH,
   DEFAULT_CONNECTION_LIMITS,
   DEFAULT_DIST_DIR,
-  defaultPasswordWorkers,
+  defaultPasswordPool,
   type RateLimits,
   type ServerConfig,
   type TrustProxy,
@@ -138,7 +138,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const ownsDatabase = options.database === undefined;
   const database = options.database ?? openDatabase(options, (err) => app.log.error({ err }, "database pool error"));
   if (ownsDatabase) app.addHook("onClose", () => database.close());
-  const passwordPool = new PasswordPool(options.passwordPool ?? { workers: defaultPasswordWorkers(), queue: 32 * defaultPasswordWorkers() });
+  const passwordPool = new PasswordPool(options.passwordPool ?? defaultPasswordPool());
   app.addHook("onClose", () => passwordPool.close());
   try {
     await migrate(database);

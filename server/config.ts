@@ -127,10 +127,6 @@ function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   throw new ConfigError(`TRUST_PROXY must be a number of proxy hops or a list of proxy addresses, got "${raw}"`);
 }
 
-export function defaultPasswordWorkers(): number {
-  return Math.max(1, Math.floor(availableParallelism() / 2));
-}
-
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(nonEmpty(env.DATA_DIR) ?? "data");
   const databaseUrl = nonEmpty(env.DATABASE_URL);
@@ -180,7 +176,14 @@ function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
   };
 }
 
+const QUEUED_PER_WORKER = 32;
+
+/** Half the CPUs hash passwords; each may have a few dozen hashes waiting. */
+export function defaultPasswordPool(workers = Math.max(1, Math.floor(availableParallelism() / 2))): PasswordPoolSize {
+  return { workers, queue: QUEUED_PER_WORKER * workers };
+}
+
 function passwordPoolSize(env: NodeJS.ProcessEnv): PasswordPoolSize {
-  const workers = wholeNumber(env, "PASSWORD_WORKERS", defaultPasswordWorkers(), 1, 256);
-  return { workers, queue: wholeNumber(env, "PASSWORD_QUEUE", 32 * workers, 1, 100_000) };
+  const workers = wholeNumber(env, "PASSWORD_WORKERS", defaultPasswordPool().workers, 1, 256);
+  return { workers, queue: wholeNumber(env, "PASSWORD_QUEUE", defaultPasswordPool(workers).queue, 1, 100_000) };
 }
