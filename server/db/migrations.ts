@@ -177,8 +177,10 @@ export function migrationsFor(engine: Engine): Migration[] {
 }
 
 /** SQLSTATE 42P07: the table appeared between our check and our create (PostgreSQL). */
+/** 42P07 duplicate table, or 42710 for the row type PostgreSQL creates along with it. */
 function isDuplicateTable(err: unknown): boolean {
-  return typeof err === "object" && err !== null && (err as { code?: unknown }).code === "42P07";
+  const code = typeof err === "object" && err !== null ? (err as { code?: unknown }).code : undefined;
+  return code === "42P07" || code === "42710";
 }
 
 async function ensureMigrationsTable(database: Database): Promise<void> {
