@@ -1,38 +1,39 @@
-// The game server under load: one real server process (SQLite, as `npm run server` runs it) driven
-// by autocannon from this process. Prints requests/s and p50/p99 latency for:
+// The game server under load: real server processes driven by autocannon from this process, on
+// SQLite and on a throwaway PostgreSQL. Every figure is printed beside the ceiling of this machine
+// at that moment: a bare Fastify process answering a small JSON route, measured in the same run.
+//   buy sync      POST /api/sync carrying one purchase (the common upload: one small action)
 //   battle sync   POST /api/sync carrying one battle action, replayed by the server
 //   empty sync    POST /api/sync with no actions
 //   ranking       GET /api/ranking?limit=50 over many stored profiles
 //   pvp poll      GET /api/pvp/match of active matches
-//   npm run bench:server [-- --seconds 10 --connections 16 --players 5000 --log-level warn
-//                           --only "battle sync,ranking" --cpu-prof /tmp/prof]
+//   login         POST /api/auth/login (scrypt on the password threads)
+// On PostgreSQL it also runs the buy sync on four processes at once (scale-out).
+//   npm run bench:server [-- --seconds 10 --connections 16 --players 5000 --engines sqlite,postgres
+//                           --only "buy sync,ranking" --log-level warn --cpu-prof /tmp/prof]
+import { type ChildProcess, spawn } from "node:child_process";
 import { rmSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
+import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
+import pg from "pg";
+import type { Catalog } from "../src/game_logic/catalog";
 import { PlayerProfile } from "../src/game_logic/player_profile";
 import { TrainerGender, TrainerProfile } from "../src/game_logic/trainer";
+import { PasswordPool } from "../server/auth/password_pool";
+import { Passwords } from "../server/auth/passwords";
 import { issueToken } from "../server/auth/tokens";
 import { loadCatalogFile } from "../server/catalog_file";
 import { DEFAULT_CATALOG_PATH } from "../server/config";
-import { Database } from "../server/db/database";
+import { Database, type Engine } from "../server/db/database";
 import { migrate } from "../server/db/migrations";
 import { storedProfile } from "../server/profiles";
 import { ActionRules } from "../server/replay/apply_action";
 import { playedBattle } from "../server/test_support/battles";
-import { startServerProcess } from "../server/test_support/server_process";
-
-interface Figures {
-  name: string;
-  target: number;
-  rps: number;
-  p50: number;
-  p99: number;
-  non2xx: number;
-  errors: number;
-  note?: string;
-}
+import { findPgBin, startPgCluster } from "../server/test_support/pg_cluster";
+import { type ServerProcess, startServerProcess } from "../server/test_support/server_process";
 
 /** "--name value" from the command line. */
 function flag(name: string): string | undefined {
@@ -51,205 +52,395 @@ function intFlag(name: string, fallback: number, min: number): number {
 const SECONDS = intFlag("seconds", 10, 1);
 const CONNECTIONS = intFlag("connections", 16, 1);
 const PLAYERS = intFlag("players", 5000, 1);
-const selected = (name: string) => ONLY === undefined || ONLY.includes(name);
 const LOG_LEVEL = flag("log-level") ?? "warn";
 const ONLY = flag("only")?.split(",").map((name) => name.trim());
 const CPU_PROF = flag("cpu-prof");
+const ENGINES = (flag("engines") ?? (findPgBin() ? "sqlite,postgres" : "sqlite")).split(",").map((e) => e.trim() as Engine);
+const selected = (name: string) => ONLY === undefined || ONLY.includes(name);
 /** Battles per account before the next account: worn parts are never repaired, and a robot of broken parts loses in one round. */
 const BATTLES_PER_ACCOUNT = 3;
-const BATTLE_TARGET = 2000;
+/** Enough battle requests for this many per second over the run. */
+const BATTLE_RATE = 3000;
+const SCALE_OUT_PROCESSES = 4;
+const LOGIN_ACCOUNTS = 8;
+const PASSWORD = "segredo-de-bancada";
+const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
-async function main(): Promise<void> {
-  const catalog = await loadCatalogFile(DEFAULT_CATALOG_PATH);
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), "brimlark-bench-"));
-  process.once("exit", () => rmSync(dataDir, { recursive: true, force: true }));
+/** Targets as shares of the ceiling, per engine; p99 must stay under 50 ms for all but login. */
+const TARGETS: Record<string, Partial<Record<Engine, number>>> = {
+  "buy sync": { sqlite: 0.25, postgres: 0.12 },
+  "pvp poll": { sqlite: 0.5, postgres: 0.5 },
+};
+const P99_LIMIT_MS = 50;
+
+interface Figures {
+  name: string;
+  engine: Engine | "bare";
+  rps: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+  note?: string;
+}
+
+type Setup = (client: autocannon.Client, index: number) => void;
+
+async function load(origin: string, setup: Setup, seconds = SECONDS, connections = CONNECTIONS): Promise<autocannon.Result> {
+  let clients = 0;
+  return autocannon({ url: origin, connections, duration: seconds, setupClient: (client) => setup(client, clients++) });
+}
+
+function figures(name: string, engine: Figures["engine"], result: autocannon.Result): Figures {
+  return {
+    name,
+    engine,
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+// The ceiling: Fastify with nothing of ours, one JSON route, its own process like the server.
+const BARE_SERVER = `
+const app = require("fastify")({ logger: false });
+app.get("/", async () => ({ ok: true }));
+app.listen({ port: Number(process.env.PORT), host: "127.0.0.1" }).then(() => process.stdout.write("ready\\n"));
+`;
+
+async function bareCeiling(): Promise<Figures> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ["-e", BARE_SERVER], { cwd: REPO_ROOT, env: { ...process.env, PORT: String(port) }, stdio: ["ignore", "pipe", "inherit"] });
+  process.once("exit", () => child.kill("SIGKILL"));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on("data", (chunk: Buffer) => String(chunk).includes("ready") && resolve());
+    child.once("exit", (code) => reject(new Error(`bare server exited (${code})`)));
+  });
   try {
-    // ---- accounts, written straight into the database (no password hashing) ----
-    const started = performance.now();
-    const database = Database.open({ sqliteFile: path.join(dataDir, "brimlark.sqlite3") });
-    await migrate(database);
-    const now = Date.now();
-    const tokens: string[] = [];
-    const profiles: PlayerProfile[] = [];
-    // Accounts: the battle players first (each connection its own run of them), then one per
-    // connection for the empty syncs, two per connection for the matches, then the ranking's crowd.
-    const perConnection = Math.ceil(Math.ceil((BATTLE_TARGET * 2 * (SECONDS + 2)) / CONNECTIONS) / BATTLES_PER_ACCOUNT);
-    const battlers = perConnection * CONNECTIONS;
-    const emptyFirst = battlers;
-    const pvpFirst = emptyFirst + CONNECTIONS;
-    const accounts = Math.max(PLAYERS, pvpFirst + 2 * CONNECTIONS);
-    await database.transaction(async (trx) => {
-      for (let i = 0; i < accounts; i++) {
-        const trainer = TrainerProfile.create(`Treinador${i}`.slice(0, 12), i % 2 ? TrainerGender.boy : TrainerGender.girl);
-        const profile = PlayerProfile.newGame(catalog, trainer).copyWith({ xp: (i * 7919) % 20000 });
-        const stored = storedProfile(profile);
-        const { id } = await trx
-          .insertInto("users")
-          .values({
-            username: `jogador${i}`,
-            username_key: `jogador${i}`,
-            password_hash: "-",
-            password_salt: "-",
-            password_params: "-",
-            profile: stored.json,
-            ranking_points: stored.rankingPoints,
-            ranking_name: stored.rankingName,
-            robot_name: stored.robotName,
-            created_at: now,
-            updated_at: now,
-          })
-          .returning("id")
-          .executeTakeFirstOrThrow();
-        profiles.push(profile);
-        tokens.push(await issueToken(trx, id, "full", now));
-      }
-    });
-    await database.close();
-
-    // ---- battle actions, really played, each valid on the profile its predecessors leave ----
-    const rules = new ActionRules(catalog);
-    const chains: string[][] = [];
-    let commands = 0;
-    for (let c = 0; c < CONNECTIONS; c++) {
-      const requests: string[] = [];
-      for (let a = 0; a < perConnection; a++) {
-        const account = c * perConnection + a;
-        let profile = profiles[account]!;
-        for (let k = 0; k < BATTLES_PER_ACCOUNT; k++) {
-          const seed = (account * 7_919 + k * 104_729 + 17) % 4294967295;
-          const payload = playedBattle(catalog, profile, "npc_teo", seed);
-          commands += payload.actions.length;
-          profile = rules.apply(profile, "battle", payload as never);
-          requests.push(JSON.stringify({ actions: [{ id: `b${account}-${k}`, type: "battle", payload }] }), tokens[account]!);
-        }
-      }
-      chains.push(requests);
-    }
-    const prepared = battlers * BATTLES_PER_ACCOUNT;
-    console.log(
-      `prepared ${accounts} accounts and ${prepared} battle actions (${(commands / prepared).toFixed(1)} commands each) in ${((performance.now() - started) / 1000).toFixed(1)} s`,
-    );
-
-    const server = await startServerProcess({
-      dataDir,
-      logLevel: LOG_LEVEL,
-      ...(CPU_PROF ? { nodeArgs: ["--cpu-prof", `--cpu-prof-dir=${CPU_PROF}`] } : {}),
-    });
-    const origin = server.api.replace(/\/api$/, "");
-    const results: Figures[] = [];
-    try {
-      const auth = (token: string) => ({ authorization: `Bearer ${token}`, "content-type": "application/json" });
-      const run = async (
-        name: string,
-        target: number,
-        setup: (client: autocannon.Client, index: number) => void,
-        seconds = SECONDS,
-      ): Promise<Figures> => {
-        let clients = 0;
-        const result = await autocannon({
-          url: origin,
-          connections: CONNECTIONS,
-          duration: seconds,
-          setupClient: (client) => setup(client, clients++),
-        });
-        return {
-          name,
-          target,
-          rps: result.requests.average,
-          p50: result.latency.p50,
-          p99: result.latency.p99,
-          non2xx: result.non2xx,
-          errors: result.errors + result.timeouts,
-        };
-      };
-      const fixed = (method: "GET" | "POST", pathOf: (i: number) => string, headersOf: (i: number) => Record<string, string>, body?: string) =>
-        (client: autocannon.Client, i: number) => client.setRequests([{ method, path: pathOf(i), headers: headersOf(i), ...(body ? { body } : {}) }]);
-
-      // Warm-up: JIT and SQLite caches.
-      await run("warm-up", 0, fixed("POST", () => "/api/sync", (i) => auth(tokens[emptyFirst + i]!), '{"actions":[]}'), 2);
-      await run("warm-up", 0, fixed("GET", () => "/api/ranking?limit=50", () => ({})), 2);
-
-      // Each connection plays its accounts' chains in order; the next request is set when an answer arrives.
-      let sent = 0;
-      let exhausted = 0;
-      let battle: Figures | undefined;
-      if (selected("battle sync")) {
-        battle = await run("battle sync", BATTLE_TARGET, (client, i) => {
-          const chain = chains[i]!;
-          let next = 0;
-          const headersAt = (at: number) => auth(chain[at + 1]!);
-          client.setRequests([{ method: "POST", path: "/api/sync", headers: headersAt(0), body: chain[0]! }]);
-          next = 2;
-          client.on("response", () => {
-            sent++;
-            if (next < chain.length) {
-              client.setHeadersAndBody(headersAt(next), chain[next]!);
-              next += 2;
-            } else {
-              exhausted++;
-              client.setBody('{"actions":[]}');
-            }
-          });
-        });
-        if (exhausted > 0) battle.note = `${exhausted} requests after a chain ran out`;
-        results.push(battle);
-      }
-
-      if (selected("empty sync")) {
-        results.push(await run("empty sync", 5000, fixed("POST", () => "/api/sync", (i) => auth(tokens[emptyFirst + i]!), '{"actions":[]}')));
-      }
-      if (selected("ranking")) results.push(await run("ranking", 5000, fixed("GET", () => "/api/ranking?limit=50", () => ({}))));
-
-      if (selected("pvp poll")) {
-        // Matches between the next accounts, paired just before the polls (a round lasts 60 s).
-        const matchOf: number[] = [];
-        for (let i = 0; i < CONNECTIONS; i++) {
-          const queue = (token: string) =>
-            fetch(`${server.api}/pvp/queue`, { method: "POST", headers: auth(token), body: "{}" }).then((r) => r.json());
-          await queue(tokens[pvpFirst + 2 * i]!);
-          const active = (await queue(tokens[pvpFirst + 2 * i + 1]!)) as { id: number; status: string };
-          if (active.status !== "active") throw new Error(`pairing failed: ${JSON.stringify(active)}`);
-          matchOf.push(active.id);
-        }
-        results.push(
-          await run(
-            "pvp poll",
-            5000,
-            fixed("GET", (i) => `/api/pvp/match?id=${matchOf[i]}`, (i) => auth(tokens[pvpFirst + 2 * i + (i % 2)]!)),
-            Math.min(SECONDS, 50),
-          ),
-        );
-      }
-
-      await server.stop();
-      // What became of the battle actions: all must have been applied.
-      const check = Database.open({ sqliteFile: path.join(dataDir, "brimlark.sqlite3") });
-      const counts = await check.db
-        .selectFrom("applied_actions")
-        .select(["status", check.db.fn.countAll<number>().as("n")])
-        .groupBy("status")
-        .execute();
-      await check.close();
-      const byStatus = Object.fromEntries(counts.map((c) => [c.status, Number(c.n)]));
-      if (battle) battle.note = [battle.note, `${sent} answered: ${byStatus.applied ?? 0} applied, ${byStatus.rejected ?? 0} rejected`].filter(Boolean).join("; ");
-    } finally {
-      await server.stop();
-    }
-
-    console.log(`\none server process, SQLite, ${CONNECTIONS} connections, ${SECONDS} s per run, log level ${LOG_LEVEL}, ${os.cpus().length} CPUs`);
-    console.log("route          target    req/s     p50 ms   p99 ms   non-2xx  errors");
-    for (const r of results) {
-      const verdict = r.rps >= r.target && r.p99 < 50 ? "meets" : "BELOW";
-      console.log(
-        `${r.name.padEnd(14)} ${String(r.target).padStart(6)} ${r.rps.toFixed(0).padStart(8)} ${r.p50.toFixed(1).padStart(10)} ${r.p99.toFixed(1).padStart(8)} ${String(r.non2xx).padStart(9)} ${String(r.errors).padStart(7)}  ${verdict}${r.note ? `  (${r.note})` : ""}`,
-      );
-    }
+    const origin = `http://127.0.0.1:${port}`;
+    const fixed: Setup = (client) => client.setRequests([{ method: "GET", path: "/" }]);
+    await load(origin, fixed, 2);
+    return figures("bare fastify", "bare", await load(origin, fixed));
   } finally {
-    await rm(dataDir, { recursive: true, force: true });
+    const exited = new Promise((r) => child.once("exit", r));
+    child.kill("SIGTERM");
+    await exited;
   }
 }
 
-// Ctrl-C or a time-out: exit normally, so the server process is stopped too.
+interface Prepared {
+  tokens: string[];
+  /** Per connection: [body, token, body, token, …] of battle syncs, each valid after the one before. */
+  chains: string[][];
+  battlers: number;
+  buyFirst: number;
+  emptyFirst: number;
+  pvpFirst: number;
+  loginNames: string[];
+}
+
+/** Accounts written straight into the database (tokens issued, no hashing but for the login accounts). */
+async function prepare(database: Database, catalog: Catalog): Promise<Prepared> {
+  const started = performance.now();
+  await migrate(database);
+  const now = Date.now();
+  const tokens: string[] = [];
+  const profiles: PlayerProfile[] = [];
+  // The battle players first (each connection its own run of them), then one per connection for
+  // the purchases and one for the empty syncs, two per connection for the matches, then the crowd.
+  const perConnection = Math.ceil(Math.ceil((BATTLE_RATE * (SECONDS + 2)) / CONNECTIONS) / BATTLES_PER_ACCOUNT);
+  const battlers = perConnection * CONNECTIONS;
+  // Scale-out runs use their own buyers: one per connection of every process.
+  const buyFirst = battlers;
+  const emptyFirst = buyFirst + CONNECTIONS * (SCALE_OUT_PROCESSES + 1);
+  const pvpFirst = emptyFirst + CONNECTIONS;
+  const accounts = Math.max(PLAYERS, pvpFirst + 2 * CONNECTIONS);
+  const pool = new PasswordPool({ workers: 2, queue: 64 });
+  const loginHash = await new Passwords(pool).hash(PASSWORD);
+  await pool.close();
+  const loginNames: string[] = [];
+  await database.transaction(async (trx) => {
+    for (let i = 0; i < accounts + LOGIN_ACCOUNTS; i++) {
+      const login = i >= accounts;
+      const trainer = TrainerProfile.create(`Treinador${i}`.slice(0, 12), i % 2 ? TrainerGender.boy : TrainerGender.girl);
+      let profile = PlayerProfile.newGame(catalog, trainer).copyWith({ xp: (i * 7919) % 20000 });
+      // Buyers can afford every purchase of the run.
+      if (i >= buyFirst && i < emptyFirst) profile = profile.copyWith({ credits: 1_000_000_000 });
+      const stored = storedProfile(profile);
+      const username = login ? `entrada${i - accounts}` : `jogador${i}`;
+      const { id } = await trx
+        .insertInto("users")
+        .values({
+          username,
+          username_key: username,
+          password_hash: login ? loginHash.hash : "-",
+          password_salt: login ? loginHash.salt : "-",
+          password_params: login ? loginHash.params : "-",
+          profile: stored.json,
+          ranking_points: stored.rankingPoints,
+          ranking_name: stored.rankingName,
+          robot_name: stored.robotName,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      if (login) {
+        loginNames.push(username);
+        continue;
+      }
+      profiles.push(profile);
+      tokens.push(await issueToken(trx, id, "full", now));
+    }
+  });
+
+  // Battle actions, really played, each valid on the profile its predecessors leave.
+  const rules = new ActionRules(catalog);
+  const chains: string[][] = [];
+  let commands = 0;
+  for (let c = 0; c < CONNECTIONS; c++) {
+    const requests: string[] = [];
+    for (let a = 0; a < perConnection; a++) {
+      const account = c * perConnection + a;
+      let profile = profiles[account]!;
+      for (let k = 0; k < BATTLES_PER_ACCOUNT; k++) {
+        const seed = (account * 7_919 + k * 104_729 + 17) % 4294967295;
+        const payload = playedBattle(catalog, profile, "npc_teo", seed);
+        commands += payload.actions.length;
+        profile = rules.apply(profile, "battle", payload as never);
+        requests.push(JSON.stringify({ actions: [{ id: `battle-${account}-${k}`, type: "battle", payload }] }), tokens[account]!);
+      }
+    }
+    chains.push(requests);
+  }
+  const prepared = battlers * BATTLES_PER_ACCOUNT;
+  console.log(
+    `${database.engine}: prepared ${accounts} accounts and ${prepared} battle actions (${(commands / prepared).toFixed(1)} commands each) in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  return { tokens, chains, battlers, buyFirst, emptyFirst, pvpFirst, loginNames };
+}
+
+const auth = (token: string) => ({ authorization: `Bearer ${token}`, "content-type": "application/json" });
+
+const fixed =
+  (method: "GET" | "POST", pathOf: (i: number) => string, headersOf: (i: number) => Record<string, string>, body?: string): Setup =>
+  (client, i) =>
+    client.setRequests([{ method, path: pathOf(i), headers: headersOf(i), ...(body ? { body } : {}) }]);
+
+/** Each connection buys with its own account, a new action id per request. */
+function buying(p: Prepared, firstBuyer: number, tag: string): Setup {
+  return (client, i) => {
+    let n = 0;
+    const body = () => JSON.stringify({ actions: [{ id: `${tag}-${i}-${n++}`, type: "buy", payload: { kind: "item", id: "item_patch" } }] });
+    client.setRequests([{ method: "POST", path: "/api/sync", headers: auth(p.tokens[firstBuyer + i]!), body: body() }]);
+    client.on("response", () => client.setBody(body()));
+  };
+}
+
+/** Each connection plays its accounts' chains in order; the next request is set when an answer arrives. */
+function battling(p: Prepared, counts: { sent: number; exhausted: number }): Setup {
+  return (client, i) => {
+    const chain = p.chains[i]!;
+    client.setRequests([{ method: "POST", path: "/api/sync", headers: auth(chain[1]!), body: chain[0]! }]);
+    let next = 2;
+    client.on("response", () => {
+      counts.sent++;
+      if (next < chain.length) {
+        client.setHeadersAndBody(auth(chain[next + 1]!), chain[next]!);
+        next += 2;
+      } else {
+        counts.exhausted++;
+        client.setBody('{"actions":[]}');
+      }
+    });
+  };
+}
+
+interface EngineSetup {
+  engine: Engine;
+  database: () => Database;
+  processEnv: { dataDir: string; databaseUrl?: string };
+  cleanUp: () => Promise<void>;
+}
+
+async function sqliteSetup(): Promise<EngineSetup> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), "brimlark-bench-"));
+  process.once("exit", () => rmSync(dataDir, { recursive: true, force: true }));
+  return {
+    engine: "sqlite",
+    database: () => Database.open({ sqliteFile: path.join(dataDir, "brimlark.sqlite3") }),
+    processEnv: { dataDir },
+    cleanUp: () => rm(dataDir, { recursive: true, force: true }),
+  };
+}
+
+async function postgresSetup(): Promise<EngineSetup> {
+  const cluster = await startPgCluster();
+  process.once("exit", () => cluster.kill());
+  const admin = new pg.Client({ connectionString: cluster.adminUrl });
+  await admin.connect();
+  await admin.query("CREATE DATABASE brimlark_bench");
+  await admin.end();
+  const url = new URL(cluster.adminUrl);
+  url.pathname = "/brimlark_bench";
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), "brimlark-bench-"));
+  return {
+    engine: "postgres",
+    database: () => Database.open({ databaseUrl: url.toString(), poolMax: 4 }),
+    processEnv: { dataDir, databaseUrl: url.toString() },
+    cleanUp: async () => {
+      await cluster.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function benchEngine(setup: EngineSetup, catalog: Catalog): Promise<Figures[]> {
+  const seeding = setup.database();
+  const p = await prepare(seeding, catalog);
+  await seeding.close();
+  const start = () =>
+    startServerProcess({
+      ...setup.processEnv,
+      logLevel: LOG_LEVEL,
+      env: { RATE_LIMIT_AUTH: "0", RATE_LIMIT_SYNC: "0" },
+      ...(CPU_PROF ? { nodeArgs: ["--cpu-prof", `--cpu-prof-dir=${CPU_PROF}`] } : {}),
+    });
+  const results: Figures[] = [];
+  const engine = setup.engine;
+  const server = await start();
+  const origin = server.api.replace(/\/api$/, "");
+  const counts = { sent: 0, exhausted: 0 };
+  let battle: Figures | undefined;
+  try {
+    // Warm-up: JIT, statement caches, pools.
+    await load(origin, fixed("POST", () => "/api/sync", (i) => auth(p.tokens[p.emptyFirst + i]!), '{"actions":[]}'), 2);
+    await load(origin, fixed("GET", () => "/api/ranking?limit=50", () => ({})), 2);
+
+    if (selected("buy sync")) results.push(figures("buy sync", engine, await load(origin, buying(p, p.buyFirst, "buy"))));
+    if (selected("battle sync")) {
+      battle = figures("battle sync", engine, await load(origin, battling(p, counts)));
+      if (counts.exhausted > 0) battle.note = `${counts.exhausted} requests after a chain ran out`;
+      results.push(battle);
+    }
+    if (selected("empty sync")) {
+      results.push(figures("empty sync", engine, await load(origin, fixed("POST", () => "/api/sync", (i) => auth(p.tokens[p.emptyFirst + i]!), '{"actions":[]}'))));
+    }
+    if (selected("ranking")) results.push(figures("ranking", engine, await load(origin, fixed("GET", () => "/api/ranking?limit=50", () => ({})))));
+    if (selected("pvp poll")) {
+      // Matches between the next accounts, paired just before the polls (a round lasts 60 s).
+      const matchOf: number[] = [];
+      for (let i = 0; i < CONNECTIONS; i++) {
+        const queue = (token: string) => fetch(`${server.api}/pvp/queue`, { method: "POST", headers: auth(token), body: "{}" }).then((r) => r.json());
+        await queue(p.tokens[p.pvpFirst + 2 * i]!);
+        const active = (await queue(p.tokens[p.pvpFirst + 2 * i + 1]!)) as { id: number; status: string };
+        if (active.status !== "active") throw new Error(`pairing failed: ${JSON.stringify(active)}`);
+        matchOf.push(active.id);
+      }
+      const polls = fixed("GET", (i) => `/api/pvp/match?id=${matchOf[i]}`, (i) => auth(p.tokens[p.pvpFirst + 2 * i + (i % 2)]!));
+      results.push(figures("pvp poll", engine, await load(origin, polls, Math.min(SECONDS, 50))));
+    }
+    if (selected("login")) {
+      const logins = fixed("POST", () => "/api/auth/login", () => ({ "content-type": "application/json" }));
+      const login: Setup = (client, i) => {
+        logins(client, i);
+        client.setBody(JSON.stringify({ username: p.loginNames[i % p.loginNames.length], password: PASSWORD }));
+      };
+      const result = figures("login", engine, await load(origin, login));
+      result.note = `${result.non2xx} busy answers (503) while the password queue was full`;
+      results.push(result);
+    }
+  } finally {
+    await server.stop();
+  }
+
+  if (engine === "postgres" && selected("scale-out")) results.push(...(await scaleOut(p, start)));
+
+  if (battle) {
+    const check = setup.database();
+    const applied = await check.db.selectFrom("applied_actions").select(check.db.fn.countAll<number>().as("n")).where("action_id", "like", "battle-%").where("status", "=", "applied").executeTakeFirstOrThrow();
+    await check.close();
+    battle.note = [battle.note, `${counts.sent} answered, ${Number(applied.n)} battles applied`].filter(Boolean).join("; ");
+  }
+  return results;
+}
+
+/** The buy sync on one process, then on four at once against the same PostgreSQL. */
+async function scaleOut(p: Prepared, start: () => Promise<ServerProcess>): Promise<Figures[]> {
+  const servers = await Promise.all(Array.from({ length: SCALE_OUT_PROCESSES }, start));
+  try {
+    const origins = servers.map((s) => s.api.replace(/\/api$/, ""));
+    // Warm every process up first: a cold one would be measured on its JIT.
+    await Promise.all(origins.map((origin) => load(origin, fixed("POST", () => "/api/sync", (i) => auth(p.tokens[p.emptyFirst + i]!), '{"actions":[]}'), 2)));
+    const one = figures("buy sync ×1", "postgres", await load(origins[0]!, buying(p, p.buyFirst + CONNECTIONS, "one")));
+    const runs = await Promise.all(
+      origins.map((origin, k) => load(origin, buying(p, p.buyFirst + CONNECTIONS * (k + 1), `four${k}`))),
+    );
+    const four: Figures = {
+      name: `buy sync ×${SCALE_OUT_PROCESSES}`,
+      engine: "postgres",
+      rps: runs.reduce((sum, r) => sum + r.requests.average, 0),
+      p50: Math.max(...runs.map((r) => r.latency.p50)),
+      p99: Math.max(...runs.map((r) => r.latency.p99)),
+      non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
+      errors: runs.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
+    };
+    four.note = `${(four.rps / one.rps).toFixed(2)}× one process (target ≥ 3×), ${CONNECTIONS} connections per process`;
+    return [one, four];
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+  }
+}
+
+function report(ceilings: Figures[], results: Figures[]): void {
+  const ceiling = ceilings.reduce((sum, c) => sum + c.rps, 0) / ceilings.length;
+  console.log(
+    `\n${CONNECTIONS} connections, ${SECONDS} s per run, log level ${LOG_LEVEL}, ${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)}`,
+  );
+  console.log(`ceiling: bare Fastify JSON route ${ceilings.map((c) => c.rps.toFixed(0)).join(" and ")} req/s (before and after), mean ${ceiling.toFixed(0)}`);
+  console.log("engine    route            req/s    ratio  target    p50 ms   p99 ms  non-2xx  errors");
+  for (const r of results) {
+    const ratio = r.rps / ceiling;
+    const target = TARGETS[r.name]?.[r.engine as Engine];
+    const p99ok = r.name === "login" || r.p99 < P99_LIMIT_MS;
+    const verdict = (target === undefined || ratio >= target) && p99ok ? "meets" : "BELOW";
+    console.log(
+      `${r.engine.padEnd(9)} ${r.name.padEnd(14)} ${r.rps.toFixed(0).padStart(8)} ${ratio.toFixed(3).padStart(8)} ${(target === undefined ? "-" : `≥${target}`).padStart(7)} ${r.p50.toFixed(1).padStart(9)} ${r.p99.toFixed(1).padStart(8)} ${String(r.non2xx).padStart(8)} ${String(r.errors).padStart(7)}  ${verdict}${r.note ? `  (${r.note})` : ""}`,
+    );
+  }
+  console.log("PostgreSQL is a throwaway cluster with fsync off; SQLite runs with synchronous=FULL.");
+}
+
+async function main(): Promise<void> {
+  const catalog = await loadCatalogFile(DEFAULT_CATALOG_PATH);
+  const ceilings = [await bareCeiling()];
+  const results: Figures[] = [];
+  for (const engine of ENGINES) {
+    const setup = engine === "postgres" ? await postgresSetup() : await sqliteSetup();
+    try {
+      results.push(...(await benchEngine(setup, catalog)));
+    } finally {
+      await setup.cleanUp();
+    }
+  }
+  ceilings.push(await bareCeiling());
+  report(ceilings, results);
+}
+
+// Ctrl-C or a time-out: exit normally, so the server processes are stopped too.
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => process.exit(130));
 
 main().catch((err: unknown) => {

@@ -219,16 +219,34 @@ describe("an unavailable database", () => {
   });
 });
 
+function logCollector(): { lines: string[]; stream: Writable } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream };
+}
+
 describe("logs", () => {
+  it("write no line per request at the default level unless request logging is switched on", async () => {
+    for (const [logRequests, expected] of [[false, 0], [true, 10]] as const) {
+      const { lines, stream } = logCollector();
+      const s = await startTestServer("sqlite", { logLevel: "info", logRequests, logStream: stream });
+      try {
+        for (let i = 0; i < 5; i++) await s.call("GET", "/api/health");
+        expect(lines.filter((line) => line.includes("/api/health") || line.includes('"responseTime"')).length).toBe(expected);
+      } finally {
+        await s.close();
+      }
+    }
+  });
+
   it("never carry tokens, passwords or device codes", async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
-    const s = await startTestServer("sqlite", { logLevel: "trace", logStream: stream });
+    const { lines, stream } = logCollector();
+    const s = await startTestServer("sqlite", { logLevel: "trace", logRequests: true, logStream: stream });
     try {
       const password = "senha-que-nao-vaza";
       const token = await registerUser(s, "discreta", password);

@@ -4,16 +4,29 @@
  */
 import { mkdirSync } from "node:fs";
 import path from "node:path";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import type { Catalog } from "../src/game_logic/catalog";
 import { Authenticator } from "./auth/tokens";
 import { loadCatalogFile } from "./catalog_file";
-import { DEFAULT_CATALOG_PATH, DEFAULT_DIST_DIR, type RateLimits, type ServerConfig } from "./config";
+import { PasswordPool } from "./auth/password_pool";
+import { Passwords } from "./auth/passwords";
+import {
+  DEFAULT_CATALOG_PATH,
+  DEFAULT_CONNECTION_LIMITS,
+  DEFAULT_DIST_DIR,
+  defaultPasswordPool,
+  type RateLimits,
+  type ServerConfig,
+  type TrustProxy,
+} from "./config";
 import type { ServerContext } from "./context";
 import { Database } from "./db/database";
 import { migrate } from "./db/migrations";
-import { errorAnswer, installErrorHandler } from "./http/error_handler";
-import { installRateLimiting } from "./http/rate_limit";
+import { TextRules, isCleanJson } from "./http/clean_text";
+import { answerClientError, errorAnswer, installErrorHandler, sendErrorAnswer } from "./http/error_handler";
+import { badRequest } from "./http/errors";
+import { DatabaseHitCounter, MemoryHitCounter, RateLimiter } from "./http/rate_limit";
+import { installSecurityHeaders } from "./http/security_headers";
 import { installStaticFiles } from "./http/static_files";
 import { authRoutes } from "./routes/auth";
 import { deviceRoutes } from "./routes/device";
@@ -39,7 +52,9 @@ export const API_ROUTES: readonly RouteModule[] = [
 
 export const API_BODY_LIMIT = 8 * 1024 * 1024;
 
-export interface BuildServerOptions extends Partial<ServerConfig> {
+export interface BuildServerOptions extends Partial<Omit<ServerConfig, "rateLimits">> {
+  /** Limits left out are off. */
+  rateLimits?: Partial<RateLimits>;
   /** An open database to use (and leave open on close); otherwise one is opened from the config. */
   database?: Database;
   /** SQLite file when neither `database` nor `databaseUrl` is given; default DATA_DIR/brimlark.sqlite3. */
@@ -51,7 +66,11 @@ export interface BuildServerOptions extends Partial<ServerConfig> {
   logStream?: NodeJS.WritableStream;
 }
 
-const NO_LIMITS: RateLimits = { auth: { max: 0, windowMs: 60_000 }, device: { max: 0, windowMs: 60_000 } };
+const NO_LIMITS: RateLimits = {
+  auth: { max: 0, windowMs: 60_000 },
+  device: { max: 0, windowMs: 60_000 },
+  sync: { max: 0, windowMs: 60_000 },
+};
 
 function openDatabase(options: BuildServerOptions, onPoolError: (err: Error) => void): Database {
   if (options.databaseUrl) {
@@ -77,18 +96,41 @@ function loggerOptions(options: BuildServerOptions): FastifyServerOptions["logge
   };
 }
 
+// Node looks for requests past their time-outs only this often (30 s by default).
+const CONNECTION_CHECK_MS = 500;
+
+/**
+ * Fastify's setting for the trusted proxies. The client address is read from the right of
+ * X-Forwarded-For, past the trusted hops only: the left-most entry is whatever the client wrote.
+ */
+function trustedProxies(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === "number") return trust === 0 ? false : (_address, hop) => hop < trust;
+  return trust;
+}
+
 export async function buildServer(options: BuildServerOptions = {}): Promise<FastifyInstance> {
+  const connections = options.connections ?? DEFAULT_CONNECTION_LIMITS;
   const app = Fastify({
     logger: loggerOptions(options),
+    // A line per request fills disks at full load: only on request.
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: API_BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trustedProxies(options.trustProxy ?? false),
     return503OnClosing: true,
+    // A client that stalls is dropped in seconds: headers, the whole request, idle keep-alive.
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.idleTimeoutMs,
+    // The socket's own inactivity limit, a little later, so the request timeout can still answer 408.
+    connectionTimeout: connections.requestTimeoutMs + 2 * CONNECTION_CHECK_MS,
+    clientErrorHandler: answerClientError,
     // Errors raised before routing (a malformed URL) skip the error handler; same answer shape.
     frameworkErrors: (err, _request, rawReply) => {
-      const answer = errorAnswer(err);
-      (rawReply as FastifyReply).code(answer.status).header("cache-control", "no-store").send({ error: answer.message });
+      sendErrorAnswer(rawReply as FastifyReply, errorAnswer(err));
     },
   });
+  app.server.headersTimeout = connections.headersTimeoutMs;
+  app.server.maxConnections = connections.maxConnections;
+  (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = CONNECTION_CHECK_MS;
   installErrorHandler(app);
 
   // A broken catalogue stops the start before any database work, as it stops the game.
@@ -96,23 +138,25 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   const ownsDatabase = options.database === undefined;
   const database = options.database ?? openDatabase(options, (err) => app.log.error({ err }, "database pool error"));
   if (ownsDatabase) app.addHook("onClose", () => database.close());
+  const passwordPool = new PasswordPool(options.passwordPool ?? defaultPasswordPool());
+  app.addHook("onClose", () => passwordPool.close());
   try {
     await migrate(database);
     const now = options.now ?? Date.now;
+    // Several processes share a PostgreSQL; the SQLite server is the only one on its file.
+    const counter = database.engine === "postgres" ? new DatabaseHitCounter(database) : new MemoryHitCounter();
     const ctx: ServerContext = {
       database,
       catalog,
       auth: new Authenticator(database, now),
       now,
-      rateLimits: options.rateLimits ?? NO_LIMITS,
+      rateLimits: { ...NO_LIMITS, ...options.rateLimits },
+      limiter: new RateLimiter(counter, now),
+      passwords: new Passwords(passwordPool),
     };
 
     installJsonParser(app);
-    app.addHook("onSend", async (_request, reply) => {
-      reply.header("x-content-type-options", "nosniff");
-      reply.header("referrer-policy", "no-referrer");
-    });
-    await installRateLimiting(app);
+    installSecurityHeaders(app);
     await app.register(
       async (api) => {
         installCors(api);
@@ -131,16 +175,28 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   return app;
 }
 
-/** JSON bodies as Fastify parses them (prototype poisoning refused), except that an empty body is "no body". */
+/** Route config of a route that checks the text of each entry itself (one bad action must not refuse the rest). */
+export interface TextCheckedPerEntry {
+  textCheckedPerEntry?: boolean;
+}
+
+/**
+ * JSON bodies as Fastify parses them (prototype poisoning refused), except that an empty body is
+ * "no body" and text that must not reach the database refuses the request. Only JSON is read.
+ */
 function installJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser("error", "error");
-  app.removeContentTypeParser("application/json");
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     if (body.length === 0) {
       done(null, undefined);
       return;
     }
-    parse(request, body as string, done);
+    parse(request, body as string, (err, value) => {
+      if (err) done(err, undefined);
+      else if (!(request.routeOptions.config as TextCheckedPerEntry).textCheckedPerEntry && !isCleanJson(value)) done(badRequest(TextRules.badText), undefined);
+      else done(null, value);
+    });
   });
 }
 

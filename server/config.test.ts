@@ -13,8 +13,10 @@ describe("loadConfig", () => {
       updateDir: path.resolve("data", "download"),
       distDir: DEFAULT_DIST_DIR,
       logLevel: "info",
+      logRequests: false,
       trustProxy: false,
-      rateLimits: { auth: { max: 20, windowMs: 60_000 }, device: { max: 10, windowMs: 60_000 } },
+      rateLimits: { auth: { max: 20, windowMs: 60_000 }, device: { max: 10, windowMs: 60_000 }, sync: { max: 120, windowMs: 60_000 } },
+      connections: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, idleTimeoutMs: 20_000, maxConnections: 2000 },
     });
   });
 
@@ -25,10 +27,17 @@ describe("loadConfig", () => {
       DATABASE_URL: "postgresql://u@db/brimlark",
       DATA_DIR: "/srv/brimlark",
       LOG_LEVEL: "WARN",
-      TRUST_PROXY: "true",
+      TRUST_PROXY: "2",
       DATABASE_POOL_MAX: "25",
       RATE_LIMIT_AUTH: "0",
       RATE_LIMIT_DEVICE: "3",
+      RATE_LIMIT_SYNC: "30",
+      LOG_REQUESTS: "1",
+      PASSWORD_WORKERS: "3",
+      HEADERS_TIMEOUT_MS: "4000",
+      REQUEST_TIMEOUT_MS: "8000",
+      IDLE_TIMEOUT_MS: "2000",
+      MAX_CONNECTIONS: "500",
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -37,15 +46,33 @@ describe("loadConfig", () => {
       dataDir: "/srv/brimlark",
       updateDir: "/srv/brimlark/download",
       logLevel: "warn",
-      trustProxy: true,
+      trustProxy: 2,
+      logRequests: true,
       poolMax: 25,
-      rateLimits: { auth: { max: 0 }, device: { max: 3 } },
+      rateLimits: { auth: { max: 0 }, device: { max: 3 }, sync: { max: 30 } },
+      passwordPool: { workers: 3, queue: 96 },
+      connections: { headersTimeoutMs: 4000, requestTimeoutMs: 8000, idleTimeoutMs: 2000, maxConnections: 500 },
     });
     expect(loadConfig({ UPDATE_DIR: "/var/www/updates" }).updateDir).toBe("/var/www/updates");
   });
 
   it.each([
+    ["off", false],
+    ["0", false],
+    ["on", 1],
+    ["true", 1],
+    ["3", 3],
+    ["10.0.0.1, 10.0.1.0/24", ["10.0.0.1", "10.0.1.0/24"]],
+    ["loopback,::1", ["loopback", "::1"]],
+  ])("reads TRUST_PROXY=%s as %o", (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
     [{ PORT: "http" }, "PORT"],
+    [{ TRUST_PROXY: "proxy.example.com" }, "TRUST_PROXY"],
+    [{ HEADERS_TIMEOUT_MS: "60000", REQUEST_TIMEOUT_MS: "30000" }, "HEADERS_TIMEOUT_MS"],
+    [{ PASSWORD_WORKERS: "0" }, "PASSWORD_WORKERS"],
     [{ PORT: "70000" }, "PORT"],
     [{ PORT: "-1" }, "PORT"],
     [{ LOG_LEVEL: "loud" }, "LOG_LEVEL"],

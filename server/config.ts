@@ -10,13 +10,22 @@
  * | UPDATE_DIR          | DATA_DIR/download            | folder served at /brimlark/download/ (versao.json, .apk)    |
  * | DIST_DIR            | dist/ of the repository      | the built game served at /                                 |
  * | LOG_LEVEL           | info                         | fatal, error, warn, info, debug, trace or silent           |
- * | TRUST_PROXY         | (absent)                     | "1"/"true" behind a reverse proxy, so limits see client IPs |
+ * | LOG_REQUESTS        | off                          | one log line per request and answer (heavy under load)     |
+ * | TRUST_PROXY         | off                          | proxy hops in front (a number) or the proxies' addresses   |
  * | DATABASE_POOL_MAX   | 10                           | PostgreSQL connections per process                         |
  * | RATE_LIMIT_AUTH     | 20                           | register/login requests per IP per minute (0 = no limit)   |
  * | RATE_LIMIT_DEVICE   | 10                           | device code/link requests per IP per minute (0 = no limit) |
+ * | RATE_LIMIT_SYNC     | 120                          | syncs per account per minute (0 = no limit)                |
+ * | PASSWORD_WORKERS    | half the CPUs (at least 1)   | threads hashing passwords                                  |
+ * | PASSWORD_QUEUE      | 32 per worker                | hashes waiting; more → 503 with Retry-After                |
+ * | HEADERS_TIMEOUT_MS  | 10000                        | time a client has to send the request headers              |
+ * | REQUEST_TIMEOUT_MS  | 30000                        | time a client has to send the whole request                |
+ * | IDLE_TIMEOUT_MS     | 20000                        | idle keep-alive connections are closed after this          |
+ * | MAX_CONNECTIONS     | 2000                         | open connections per process; more are refused             |
  *
  * Relative paths are taken from the working directory.
  */
+import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 
@@ -27,8 +36,31 @@ export interface RateLimitRule {
 }
 
 export interface RateLimits {
+  /** Per client address. */
   auth: RateLimitRule;
+  /** Per client address. */
   device: RateLimitRule;
+  /** Per account. */
+  sync: RateLimitRule;
+}
+
+/**
+ * Which proxies to believe about the client's address (X-Forwarded-For is read from the right,
+ * skipping only these): false = none, a number = that many hops, a list = these addresses/subnets.
+ */
+export type TrustProxy = false | number | string[];
+
+/** How long a slow client may hold a connection, and how many connections there may be. */
+export interface ConnectionLimits {
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  maxConnections: number;
+}
+
+export interface PasswordPoolSize {
+  workers: number;
+  queue: number;
 }
 
 export interface ServerConfig {
@@ -39,9 +71,12 @@ export interface ServerConfig {
   updateDir: string;
   distDir: string;
   logLevel: string;
-  trustProxy: boolean;
+  logRequests: boolean;
+  trustProxy: TrustProxy;
   poolMax: number;
   rateLimits: RateLimits;
+  connections: ConnectionLimits;
+  passwordPool: PasswordPoolSize;
 }
 
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -78,6 +113,20 @@ function flag(env: NodeJS.ProcessEnv, key: string): boolean {
   throw new ConfigError(`${key} must be true or false, got "${raw}"`);
 }
 
+// An IPv4 or IPv6 address, optionally with a prefix length; proxy-addr checks them fully at start.
+const PROXY_ADDRESS = /^[0-9A-Fa-f.:]+(\/\d{1,3})?$/;
+
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const raw = nonEmpty(env.TRUST_PROXY)?.toLowerCase();
+  if (raw === undefined || ["0", "false", "no", "off"].includes(raw)) return false;
+  // "Trust everything" would let any client pick its own address: "on" means the usual one proxy.
+  if (["true", "yes", "on"].includes(raw)) return 1;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const list = raw.split(",").map((item) => item.trim());
+  if (list.every((item) => PROXY_ADDRESS.test(item) || ["loopback", "linklocal", "uniquelocal"].includes(item))) return list;
+  throw new ConfigError(`TRUST_PROXY must be a number of proxy hops or a list of proxy addresses, got "${raw}"`);
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const dataDir = path.resolve(nonEmpty(env.DATA_DIR) ?? "data");
   const databaseUrl = nonEmpty(env.DATABASE_URL);
@@ -95,11 +144,46 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     updateDir: path.resolve(nonEmpty(env.UPDATE_DIR) ?? path.join(dataDir, "download")),
     distDir: path.resolve(nonEmpty(env.DIST_DIR) ?? DEFAULT_DIST_DIR),
     logLevel,
-    trustProxy: flag(env, "TRUST_PROXY"),
+    logRequests: flag(env, "LOG_REQUESTS"),
+    trustProxy: trustProxy(env),
     poolMax: wholeNumber(env, "DATABASE_POOL_MAX", 10, 1, 1000),
     rateLimits: {
       auth: { max: wholeNumber(env, "RATE_LIMIT_AUTH", 20, 0, 1_000_000), windowMs: MINUTE_MS },
       device: { max: wholeNumber(env, "RATE_LIMIT_DEVICE", 10, 0, 1_000_000), windowMs: MINUTE_MS },
+      sync: { max: wholeNumber(env, "RATE_LIMIT_SYNC", 120, 0, 1_000_000), windowMs: MINUTE_MS },
     },
+    connections: connectionLimits(env),
+    passwordPool: passwordPoolSize(env),
   };
+}
+
+export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 20_000,
+  maxConnections: 2000,
+};
+
+function connectionLimits(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const d = DEFAULT_CONNECTION_LIMITS;
+  const requestTimeoutMs = wholeNumber(env, "REQUEST_TIMEOUT_MS", d.requestTimeoutMs, 1000, 3_600_000);
+  return {
+    // Node wants the headers in before the whole request is due.
+    headersTimeoutMs: wholeNumber(env, "HEADERS_TIMEOUT_MS", Math.min(d.headersTimeoutMs, requestTimeoutMs), 1000, requestTimeoutMs),
+    requestTimeoutMs,
+    idleTimeoutMs: wholeNumber(env, "IDLE_TIMEOUT_MS", d.idleTimeoutMs, 100, 600_000),
+    maxConnections: wholeNumber(env, "MAX_CONNECTIONS", d.maxConnections, 1, 1_000_000),
+  };
+}
+
+const QUEUED_PER_WORKER = 32;
+
+/** Half the CPUs hash passwords; each may have a few dozen hashes waiting. */
+export function defaultPasswordPool(workers = Math.max(1, Math.floor(availableParallelism() / 2))): PasswordPoolSize {
+  return { workers, queue: QUEUED_PER_WORKER * workers };
+}
+
+function passwordPoolSize(env: NodeJS.ProcessEnv): PasswordPoolSize {
+  const workers = wholeNumber(env, "PASSWORD_WORKERS", defaultPasswordPool().workers, 1, 256);
+  return { workers, queue: wholeNumber(env, "PASSWORD_QUEUE", defaultPasswordPool(workers).queue, 1, 100_000) };
 }

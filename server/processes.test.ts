@@ -67,8 +67,8 @@ describe.runIf(testEngines.includes("postgres"))("two server processes on one Po
     for (let round = 0; last.status === "active" && round < 60; round++) {
       const seenByA = await clientsA[round % 2]!.get(waiting.id);
       const [engine] = seenByA.replay(catalog);
-      await clientsA[(round + 1) % 2]!.act(waiting.id, BattleAi.shared.chooseFor(engine.player, engine.enemy, own.a));
-      last = await clientsB[round % 2]!.act(waiting.id, BattleAi.shared.chooseFor(engine.enemy, engine.player, own.b));
+      await clientsA[(round + 1) % 2]!.act(waiting.id, BattleAi.shared.chooseFor(engine.player, engine.enemy, own.a), round + 1);
+      last = await clientsB[round % 2]!.act(waiting.id, BattleAi.shared.chooseFor(engine.enemy, engine.player, own.b), round + 1);
     }
     expect(last.status).toBe("finished");
     const finalA = await clientsA[1]!.get(waiting.id);

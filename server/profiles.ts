@@ -39,11 +39,16 @@ export function parseStoredProfile(json: string, catalog: Catalog): PlayerProfil
   return PlayerProfile.fromJson(parsed).sanitized(catalog);
 }
 
-/** The account's profile inside a unit of work; a vanished account reads as an ended session. */
-export async function loadProfile(engine: Engine, q: Queries, userId: number, catalog: Catalog): Promise<PlayerProfile> {
+/** The account's stored profile JSON text; a vanished account reads as an ended session. */
+export async function loadProfileText(engine: Engine, q: Queries, userId: number): Promise<string> {
   const [row] = await PROFILE_OF.run(engine, q, userId);
   if (!row) throw unauthorized();
-  return parseStoredProfile(row.profile, catalog);
+  return row.profile;
+}
+
+/** The account's profile inside a unit of work; a vanished account reads as an ended session. */
+export async function loadProfile(engine: Engine, q: Queries, userId: number, catalog: Catalog): Promise<PlayerProfile> {
+  return parseStoredProfile(await loadProfileText(engine, q, userId), catalog);
 }
 
 /** Writes the profile and its ranking columns together. */

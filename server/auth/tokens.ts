@@ -15,16 +15,18 @@ export const TOKEN_TOUCH_INTERVAL_MS = 5 * 60 * 1000;
 
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
-// Every authenticated request runs it.
-const TOKEN_LOOKUP = new ReusableQuery(
-  (q, tokenHash: string) =>
-    q
-      .selectFrom("auth_tokens")
-      .innerJoin("users", "users.id", "auth_tokens.user_id")
-      .select(["auth_tokens.user_id", "auth_tokens.scope", "auth_tokens.last_used_at", "auth_tokens.expires_at", "users.username"])
-      .where("auth_tokens.token_hash", "=", tokenHash),
-  ["\u0000token"],
-);
+/** The token's row joined with its user: hot queries add what their request reads besides. */
+export function tokenQuery(q: Queries, tokenHash: string) {
+  return q
+    .selectFrom("auth_tokens")
+    .innerJoin("users", "users.id", "auth_tokens.user_id")
+    .select(["auth_tokens.user_id", "auth_tokens.scope", "auth_tokens.last_used_at", "auth_tokens.expires_at", "users.username"])
+    .where("auth_tokens.token_hash", "=", tokenHash);
+}
+
+// Every authenticated request runs one of these.
+const TOKEN_LOOKUP = new ReusableQuery((q, tokenHash: string) => tokenQuery(q, tokenHash), ["\u0000token"]);
+const TOKEN_AND_PROFILE = new ReusableQuery((q, tokenHash: string) => tokenQuery(q, tokenHash).select("users.profile"), ["\u0000token"]);
 
 export function sha256Hex(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");
@@ -65,6 +67,22 @@ export interface AuthContext {
 /** "write" needs a full token; "read" also accepts the read-only tokens of linked consoles. */
 export type Access = "read" | "write";
 
+/** What a token check needs of the token's row (and its user's name). */
+export interface TokenRow {
+  user_id: number;
+  scope: TokenScope;
+  last_used_at: number;
+  expires_at: number;
+  username: string;
+}
+
+/** The SHA-256 of the request's bearer token; 401 without a well-formed one (no database work). */
+export function requestTokenHash(request: FastifyRequest): string {
+  const token = bearerToken(request);
+  if (token === undefined || !TOKEN_PATTERN.test(token)) throw unauthorized();
+  return sha256Hex(token);
+}
+
 export class Authenticator {
   constructor(
     private readonly _database: Database,
@@ -73,13 +91,26 @@ export class Authenticator {
 
   /** The caller's account, or a 401 (no, unknown or expired token) or 403 (read-only token, write access). */
   async require(request: FastifyRequest, access: Access): Promise<AuthContext> {
-    const token = bearerToken(request);
-    if (token === undefined || !TOKEN_PATTERN.test(token)) throw unauthorized();
-    const tokenHash = sha256Hex(token);
+    const tokenHash = requestTokenHash(request);
+    const [row] = await TOKEN_LOOKUP.run(this._database.engine, this._database.reader, tokenHash);
+    return this.admit(tokenHash, row, access);
+  }
+
+  /** As `require`, with the account's stored profile JSON read by the same query. */
+  async requireWithProfile(request: FastifyRequest, access: Access): Promise<[AuthContext, string]> {
+    const tokenHash = requestTokenHash(request);
+    const [row] = await TOKEN_AND_PROFILE.run(this._database.engine, this._database.reader, tokenHash);
+    return [await this.admit(tokenHash, row, access), row!.profile];
+  }
+
+  /**
+   * Judges a token row that the caller read together with what its request needs (one query
+   * instead of two on hot reads); `row` is undefined when no such token exists.
+   */
+  async admit(tokenHash: string, row: TokenRow | undefined, access: Access): Promise<AuthContext> {
+    if (!row) throw unauthorized();
     const now = this._now();
     const db = this._database.db;
-    const [row] = await TOKEN_LOOKUP.run(this._database.engine, this._database.reader, tokenHash);
-    if (!row) throw unauthorized();
     if (row.expires_at <= now) {
       await db.deleteFrom("auth_tokens").where("token_hash", "=", tokenHash).execute();
       throw unauthorized();

@@ -153,12 +153,34 @@ export function migrationsFor(engine: Engine): Migration[] {
         "DROP INDEX users_ranking",
       ],
     },
+    {
+      version: 5,
+      name: "shared rate limits, refused-action bound, paid matches",
+      // Counters every process sees (one row per limit and client, fixed windows); the index that
+      // finds an account's oldest refused actions when their number is cut back; which matches
+      // paid, so the same two accounts are paid only a few times a day.
+      statements: ddl(
+        engine,
+        `
+        CREATE TABLE rate_limit_hits (
+          bucket TEXT PRIMARY KEY,
+          window_start {{bigint}} NOT NULL,
+          hits {{bigint}} NOT NULL
+        );
+        CREATE INDEX rate_limit_hits_window ON rate_limit_hits (window_start);
+        CREATE INDEX applied_actions_status ON applied_actions (user_id, status, applied_at);
+        ALTER TABLE pvp_matches ADD COLUMN paid INTEGER NOT NULL DEFAULT 0;
+        `,
+      ),
+    },
   ];
 }
 
 /** SQLSTATE 42P07: the table appeared between our check and our create (PostgreSQL). */
+/** 42P07 duplicate table, or 42710 for the row type PostgreSQL creates along with it. */
 function isDuplicateTable(err: unknown): boolean {
-  return typeof err === "object" && err !== null && (err as { code?: unknown }).code === "42P07";
+  const code = typeof err === "object" && err !== null ? (err as { code?: unknown }).code : undefined;
+  return code === "42P07" || code === "42710";
 }
 
 async function ensureMigrationsTable(database: Database): Promise<void> {

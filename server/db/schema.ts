@@ -82,12 +82,21 @@ export interface PvpMatchesTable {
   created_at: number;
   updated_at: number;
   finished_at: number | null;
+  /** 1 when the end paid both players (a real finish within the pair's daily allowance). */
+  paid: ColumnType<number, number | undefined, number>;
 }
 
 /** One row per player while they are in a waiting or active match: at most one open match each. */
 export interface PvpOpenMatchesTable {
   user_id: number;
   match_id: number;
+}
+
+/** A fixed-window counter: `bucket` is the limit's name and the client's address or account. */
+export interface RateLimitHitsTable {
+  bucket: string;
+  window_start: number;
+  hits: number;
 }
 
 export interface MigrationsTable {
@@ -103,6 +112,7 @@ export interface Schema {
   applied_actions: AppliedActionsTable;
   pvp_matches: PvpMatchesTable;
   pvp_open_matches: PvpOpenMatchesTable;
+  rate_limit_hits: RateLimitHitsTable;
   schema_migrations: MigrationsTable;
 }
 

@@ -15,6 +15,8 @@ export const Texts = {
   methodNotAllowed: "Método não permitido.",
   tooManyRequests: "Muitas tentativas. Aguarde um pouco e tente novamente.",
   timeout: "A requisição demorou demais.",
+  headersTooLarge: "Cabeçalhos da requisição grandes demais.",
+  busy: "Servidor ocupado, tente novamente em instantes.",
 } as const;
 
 export class HttpError extends Error {
@@ -22,6 +24,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: when the client may try again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -32,3 +36,4 @@ export const unauthorized = () => new HttpError(401, Texts.sessionExpired);
 export const forbiddenReadOnly = () => new HttpError(403, Texts.readOnly);
 export const notFound = (message: string = Texts.notFound) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
+export const busy = (retryAfterSeconds: number) => new HttpError(503, Texts.busy, retryAfterSeconds);

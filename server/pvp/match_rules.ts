@@ -16,6 +16,20 @@ export const PVP_REWARDS = {
   loser: { xp: 15, credits: 0 },
 } as const;
 
+/**
+ * What makes a match worth paying: a knock-out, or at least this many rounds fought before a
+ * forfeit or time-out. Two accounts playing one round and leaving earned credits by the minute.
+ */
+export const PAID_MIN_ROUNDS = 3;
+/** Paid matches between the same two accounts within a day; more are played for nothing. */
+export const PAID_MATCHES_PER_PAIR = 3;
+export const PAID_PAIR_WINDOW_MS = 24 * 60 * 60 * 1000;
+
+/** Whether a match that ended so pays at all (before counting the pair's paid matches). */
+export function reachedRealFinish(roundsFought: number, reason: "forfeit" | "timeout" | null): boolean {
+  return reason === null || roundsFought >= PAID_MIN_ROUNDS;
+}
+
 export interface MatchBattle {
   readonly seed: number;
   readonly a: JsonObject;

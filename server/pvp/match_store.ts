@@ -13,12 +13,23 @@ import { type MatchRound, snapshotOf } from "../../src/game_logic/battle/pvp_rep
 import type { Catalog } from "../../src/game_logic/catalog";
 import type { JsonObject } from "../../src/game_logic/json_reader";
 import { type PvpEndReason, type PvpRole, otherRole } from "../../src/sync/protocol";
+import { type TokenRow, tokenQuery } from "../auth/tokens";
 import type { Database } from "../db/database";
 import { ReusableQuery } from "../db/reusable_query";
 import type { PvpMatchesTable, Queries } from "../db/schema";
 import { HttpError, conflict, notFound } from "../http/errors";
 import { loadProfile, saveProfile, storedProfile } from "../profiles";
-import { type MatchBattle, ROUND_TIME_LIMIT_MS, payMatch, refusalOf, timeoutWinner, winnerAfter } from "./match_rules";
+import {
+  type MatchBattle,
+  PAID_MATCHES_PER_PAIR,
+  PAID_PAIR_WINDOW_MS,
+  ROUND_TIME_LIMIT_MS,
+  payMatch,
+  reachedRealFinish,
+  refusalOf,
+  timeoutWinner,
+  winnerAfter,
+} from "./match_rules";
 
 export type MatchRow = Selectable<PvpMatchesTable>;
 
@@ -33,10 +44,38 @@ export const PvpTexts = {
   notStarted: "A partida ainda não começou.",
   over: "A partida já terminou.",
   alreadySent: "Você já enviou o comando desta rodada.",
+  otherRound: (sent: number, current: number) => `Comando da rodada ${sent}, mas a partida está na rodada ${current}.`,
 } as const;
 
-// Every poll runs it.
+/**
+ * What became of a command sent for `round` (counted from 1) when the match is at `current`:
+ * "new" when it is for the open round and none was sent yet, "repeat" when it is the very
+ * command already stored for that round (a resend after a lost answer), else a refusal message.
+ */
+function roundCheck(row: MatchRow, role: PvpRole, command: string, round: number): "new" | "repeat" | string {
+  const fought = JSON.parse(row.rounds) as unknown[][];
+  const current = fought.length + 1;
+  const mine = role === "a" ? row.action_a : row.action_b;
+  if (round < current) {
+    const stored = fought[round - 1]![role === "a" ? 0 : 1];
+    return JSON.stringify(stored) === command ? "repeat" : PvpTexts.otherRound(round, current);
+  }
+  if (round > current || row.status !== "active") return row.status === "active" ? PvpTexts.otherRound(round, current) : PvpTexts.over;
+  if (mine === null) return "new";
+  return mine === command ? "repeat" : PvpTexts.alreadySent;
+}
+
 const MATCH_ROW = new ReusableQuery((q, matchId: number) => q.selectFrom("pvp_matches").selectAll().where("id", "=", matchId), [-1]);
+
+// Every poll runs it: the caller's token and the match in one query (the match's columns share
+// no name with the token's).
+const TOKEN_AND_MATCH = new ReusableQuery(
+  (q, tokenHash: string, matchId: number) =>
+    tokenQuery(q, tokenHash)
+      .leftJoin("pvp_matches", (join) => join.on("pvp_matches.id", "=", matchId))
+      .selectAll("pvp_matches"),
+  ["\u0000token", -1],
+);
 
 export function roleOf(row: MatchRow, userId: number): PvpRole | undefined {
   if (row.player_a === userId) return "a";
@@ -139,6 +178,7 @@ export class MatchStore {
         created_at: now,
         updated_at: now,
         finished_at: null,
+        paid: 0,
       };
       const { id } = await trx.insertInto("pvp_matches").values(created).returning("id").executeTakeFirstOrThrow();
       await trx.insertInto("pvp_open_matches").values({ user_id: userId, match_id: id }).execute();
@@ -146,9 +186,20 @@ export class MatchStore {
     });
   }
 
-  /** Reads the match; writes only when a deadline has passed or a waiting player's presence is due a refresh. */
-  async get(userId: number, matchId: number): Promise<string> {
-    const row = await this._row(this._database.reader, matchId);
+  /** The caller's token row and the match (null when there is no such match), read together. */
+  async readWithToken(tokenHash: string, matchId: number): Promise<{ token: TokenRow | undefined; match: MatchRow | null }> {
+    const [row] = await TOKEN_AND_MATCH.run(this._database.engine, this._database.reader, tokenHash, matchId);
+    if (!row) return { token: undefined, match: null };
+    const { user_id, scope, last_used_at, expires_at, username, ...match } = row;
+    return { token: { user_id, scope, last_used_at, expires_at, username }, match: match.id === null ? null : (match as MatchRow) };
+  }
+
+  /**
+   * Reads the match (or takes the one `readWithToken` read); writes only when a deadline has
+   * passed or a waiting player's presence is due a refresh.
+   */
+  async get(userId: number, matchId: number, alreadyRead?: MatchRow | null): Promise<string> {
+    const row = alreadyRead !== undefined ? (alreadyRead ?? undefined) : await this._row(this._database.reader, matchId);
     const role = row ? roleOf(row, userId) : undefined;
     if (!row || !role) throw notFound(PvpTexts.notFound);
     const now = this._now();
@@ -163,11 +214,20 @@ export class MatchStore {
     });
   }
 
-  /** This player's command for the current round; the round closes when both are in. */
-  act(userId: number, matchId: number, action: BattleAction): Promise<string> {
+  /**
+   * This player's command for the current round; the round closes when both are in. `round`
+   * (from 1) is the round the player acts in; older clients leave it out and act in the open one.
+   */
+  act(userId: number, matchId: number, action: BattleAction, round?: number): Promise<string> {
     return this._write(async (trx, now) => {
       const [row, role] = await this._mine(trx, matchId, userId, now);
       if (row.status === "waiting") throw conflict(PvpTexts.notStarted);
+      // With the round named, a resend is known for what it is and can never land in a later round.
+      if (round !== undefined) {
+        const verdict = roundCheck(row, role, JSON.stringify(action.toJson()), round);
+        if (verdict === "repeat") return matchView(row, role);
+        if (verdict !== "new") throw conflict(verdict);
+      }
       if (row.status !== "active") throw conflict(PvpTexts.over);
       const mine = role === "a" ? row.action_a : row.action_b;
       const theirs = role === "a" ? row.action_b : row.action_a;
@@ -183,8 +243,8 @@ export class MatchStore {
         return matchView({ ...row, ...sent, updated_at: now }, role);
       }
       const other = BattleAction.fromJson(JSON.parse(theirs));
-      const round: MatchRound = role === "a" ? [action, other] : [other, action];
-      const rounds = [...battle.rounds, round];
+      const closing: MatchRound = role === "a" ? [action, other] : [other, action];
+      const rounds = [...battle.rounds, closing];
       const closed = {
         rounds: JSON.stringify(rounds.map(([a, b]) => [a.toJson(), b.toJson()])),
         action_a: null,
@@ -246,22 +306,37 @@ export class MatchStore {
   }
 
   /**
-   * Ends an active match and pays both players, once: only an active match gets here. A match
-   * given up or timed out before a single round was fought pays nothing, so two accounts cannot
-   * farm rewards by pairing and leaving.
+   * Ends an active match and pays both players, once: only an active match gets here. Only a
+   * real finish pays (a knock-out, or enough rounds before a forfeit or time-out), and the same
+   * two accounts are paid only a few times a day, so colluding accounts cannot farm rewards.
    */
   private async _finish(trx: Queries, row: MatchRow, winner: PvpRole, reason: PvpEndReason | null, now: number): Promise<MatchRow> {
-    const finished = { status: "finished" as const, winner, reason, round_deadline: null, updated_at: now, finished_at: now };
+    const fought = (JSON.parse(row.rounds) as unknown[]).length;
+    const paid = reachedRealFinish(fought, reason) && (await this._pairPaidRecently(trx, row, now)) < PAID_MATCHES_PER_PAIR;
+    const finished = { status: "finished" as const, winner, reason, round_deadline: null, updated_at: now, finished_at: now, paid: paid ? 1 : 0 };
     await trx.updateTable("pvp_matches").set(finished).where("id", "=", row.id).where("status", "=", "active").execute();
     await trx.deleteFrom("pvp_open_matches").where("match_id", "=", row.id).execute();
-    if (row.rounds === "[]") return { ...row, ...finished };
+    if (!paid) return { ...row, ...finished };
     for (const [player, role] of [
       [row.player_a, "a"],
       [row.player_b!, "b"],
     ] as const) {
-      const paid = payMatch(await loadProfile(this._database.engine, trx, player, this._catalog), role === winner);
-      await saveProfile(this._database.engine, trx, player, storedProfile(paid), now);
+      const pay = payMatch(await loadProfile(this._database.engine, trx, player, this._catalog), role === winner);
+      await saveProfile(this._database.engine, trx, player, storedProfile(pay), now);
     }
     return { ...row, ...finished };
+  }
+
+  /** Paid matches of this match's two accounts (in either role) within the pay window. */
+  private async _pairPaidRecently(trx: Queries, row: MatchRow, now: number): Promise<number> {
+    const [a, b] = [row.player_a, row.player_b!];
+    const found = await trx
+      .selectFrom("pvp_matches")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("paid", "=", 1)
+      .where("finished_at", ">", now - PAID_PAIR_WINDOW_MS)
+      .where((eb) => eb.or([eb.and([eb("player_a", "=", a), eb("player_b", "=", b)]), eb.and([eb("player_a", "=", b), eb("player_b", "=", a)])]))
+      .executeTakeFirstOrThrow();
+    return Number(found.n);
   }
 }

@@ -4,13 +4,12 @@ import type { PlayerProfile } from "../../src/game_logic/player_profile";
 import type { SyncResult } from "../../src/sync/protocol";
 import type { ActionOutcome } from "../db/schema";
 import { ActionRejected } from "../../src/game_logic/errors";
+import { TextRules, isActionId, isCleanJson } from "../http/clean_text";
 import type { ActionRules } from "./apply_action";
-
-export const MAX_ACTION_ID_LENGTH = 64;
 
 export const SyncTexts = {
   notAnObject: "Ação inválida: esperado um objeto com id, type e payload.",
-  badId: "Ação sem identificador válido (texto de 1 a 64 caracteres).",
+  badId: "Ação sem identificador válido (de 1 a 64 letras, números, _ . : ou -).",
   badType: "Ação sem tipo válido.",
   badPayload: "Dados da ação inválidos: esperado um objeto.",
   internal: "Erro interno ao aplicar a ação.",
@@ -34,7 +33,7 @@ export interface BatchOutcome {
 export function usableId(entry: unknown): string | undefined {
   if (!isJsonObject(entry)) return undefined;
   const id = entry["id"];
-  return typeof id === "string" && id.length >= 1 && id.length <= MAX_ACTION_ID_LENGTH ? id : undefined;
+  return isActionId(id) ? id : undefined;
 }
 
 /**
@@ -76,6 +75,10 @@ export function applyBatch(
     const type = entry["type"];
     if (typeof type !== "string") {
       reject(SyncTexts.badType, id);
+      continue;
+    }
+    if (!isCleanJson(entry)) {
+      reject(TextRules.badText, id);
       continue;
     }
     // The game reads a missing or null payload as {} (its stored log does the same).

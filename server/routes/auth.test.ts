@@ -153,7 +153,7 @@ describe.each(testEngines)("auth routes on %s", (engine) => {
 describe("auth rate limit", () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer("sqlite", { rateLimits: { auth: { max: 3, windowMs: 60_000 }, device: { max: 0, windowMs: 60_000 } } });
+    s = await startTestServer("sqlite", { rateLimits: { auth: { max: 3, windowMs: 60_000 } } });
   });
   afterAll(async () => {
     await s?.close();

@@ -9,14 +9,13 @@ import type { FastifyInstance } from "fastify";
 import { ArgumentError } from "../../src/game_logic/errors";
 import { TrainerProfile } from "../../src/game_logic/trainer";
 import { AccountTexts, ApiPaths, PASSWORD_MAX_LENGTH, USERNAME_PATTERN, passwordRefusal, usernameRefusal } from "../../src/sync/protocol";
-import { hashPassword, needsRehash, verifyAgainstDummy, verifyPassword } from "../auth/passwords";
+import { needsRehash } from "../auth/passwords";
 import { issueToken } from "../auth/tokens";
 import type { ServerContext } from "../context";
 import { isUniqueViolation } from "../db/db_errors";
 import type { JsonObject } from "../../src/game_logic/json_reader";
 import { bodyObject, optionalObjectField, stringField } from "../http/body";
 import { HttpError, badRequest, conflict } from "../http/errors";
-import { limitedBy } from "../http/rate_limit";
 import { newAccountProfile } from "../profiles";
 
 export const AuthTexts = {
@@ -62,8 +61,8 @@ function tokenAndProfile(token: string, username: string, profileJson: string): 
 }
 
 export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
-  const { database, catalog, auth, now } = ctx;
-  const limited = { ...limitedBy(ctx.rateLimits.auth), bodyLimit: AUTH_BODY_LIMIT };
+  const { database, catalog, auth, now, passwords } = ctx;
+  const limited = { ...ctx.limiter.perAddress("auth", ctx.rateLimits.auth), bodyLimit: AUTH_BODY_LIMIT };
 
   api.post(ApiPaths.register, limited, async (request, reply) => {
     const body = bodyObject(request.body);
@@ -73,7 +72,7 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
     // Cheap refusal before paying for the hash; the unique index still decides races.
     const taken = await database.db.selectFrom("users").select("id").where("username_key", "=", key).executeTakeFirst();
     if (taken) throw conflict(AuthTexts.usernameTaken);
-    const secret = await hashPassword(password);
+    const secret = await passwords.hash(password);
     let token: string;
     try {
       token = await database.transaction(async (trx) => {
@@ -117,9 +116,9 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
       .where("username_key", "=", usernameKey(username))
       .executeTakeFirst();
     const stored = user && { hash: user.password_hash, salt: user.password_salt, params: user.password_params };
-    const ok = stored ? await verifyPassword(password, stored) : await verifyAgainstDummy(password);
+    const ok = stored ? await passwords.verify(password, stored) : await passwords.verifyAgainstDummy(password);
     if (!user || !stored || !ok) throw refused();
-    const rehashed = needsRehash(stored) ? await hashPassword(password) : undefined;
+    const rehashed = needsRehash(stored) ? await passwords.hash(password) : undefined;
     const answer = await database.transaction(async (trx) => {
       const t = now();
       // Expired sessions of this user are dropped here rather than by a sweeper.

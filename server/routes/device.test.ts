@@ -105,7 +105,7 @@ describe.each(testEngines)("device routes on %s", (engine) => {
 describe("device rate limit", () => {
   let s: TestServer;
   beforeAll(async () => {
-    s = await startTestServer("sqlite", { rateLimits: { auth: { max: 0, windowMs: 60_000 }, device: { max: 2, windowMs: 60_000 } } });
+    s = await startTestServer("sqlite", { rateLimits: { device: { max: 2, windowMs: 60_000 } } });
   });
   afterAll(async () => {
     await s?.close();

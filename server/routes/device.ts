@@ -14,7 +14,6 @@ import type { ServerContext } from "../context";
 import { isUniqueViolation } from "../db/db_errors";
 import { bodyObject, stringField } from "../http/body";
 import { badRequest, notFound } from "../http/errors";
-import { limitedBy } from "../http/rate_limit";
 
 export const DEVICE_CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const DEVICE_CODE_DIGITS = 8;
@@ -40,7 +39,7 @@ export function normaliseCode(text: string): string | undefined {
 
 export function deviceRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { database, auth, now } = ctx;
-  const limited = { ...limitedBy(ctx.rateLimits.device), bodyLimit: DEVICE_BODY_LIMIT };
+  const limited = { ...ctx.limiter.perAddress("device", ctx.rateLimits.device), bodyLimit: DEVICE_BODY_LIMIT };
 
   api.post(ApiPaths.deviceCode, limited, async (request) => {
     bodyObject(request.body, true);

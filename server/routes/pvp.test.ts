@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BattleAi } from "../../src/game_logic/battle/battle_ai";
-import { AttackAction, type BattleAction, BattleSide, DefendAction } from "../../src/game_logic/battle/battle_engine";
+import { AttackAction, BattleAction, BattleSide, DefendAction } from "../../src/game_logic/battle/battle_engine";
 import { SeededRandom } from "../../src/game_logic/battle/seeded_random";
 import { PartSlot } from "../../src/game_logic/part_slot";
 import { fixtureCatalog } from "../../src/game_logic/test_support/catalog_fixture";
 import { PvpMatch } from "../../src/pvp/pvp_match";
 import { Texts } from "../http/errors";
-import { PVP_REWARDS, ROUND_TIME_LIMIT_MS } from "../pvp/match_rules";
+import { PAID_MATCHES_PER_PAIR, PAID_MIN_ROUNDS, PAID_PAIR_WINDOW_MS, PVP_REWARDS, ROUND_TIME_LIMIT_MS } from "../pvp/match_rules";
 import { PvpTexts, WAITING_STALE_MS } from "../pvp/match_store";
 import { registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
 import { PvpRouteTexts } from "./pvp";
@@ -44,6 +44,14 @@ describe.each(testEngines)("PvP routes on %s", (engine) => {
     const active = await queue(b);
     expect([waiting.status, active.status, active.id]).toEqual(["waiting", "active", waiting.id]);
     return [a, b, active.id as number];
+  }
+
+  /** `count` rounds in which both robots only defend: nobody is hurt, so the match stays open. */
+  async function fightRounds(a: string, b: string, id: number, count: number): Promise<void> {
+    for (let i = 0; i < count; i++) {
+      await act(a, id, DefendAction.instance);
+      expect((await act(b, id, DefendAction.instance)).rounds).toHaveLength(i + 1);
+    }
   }
 
   /** Both sides commanded by the battle AI from their own generators, round by round, to the end. */
@@ -220,8 +228,7 @@ describe.each(testEngines)("PvP routes on %s", (engine) => {
   describe("time-outs and leaving", () => {
     it("lets the player who acted win when the other's time runs out, decided by the next request", async () => {
       const [a, b, id] = await pair();
-      await act(a, id, attack);
-      await act(b, id, attack);
+      await fightRounds(a, b, id, PAID_MIN_ROUNDS);
       const before = await profileOf(b);
       await act(a, id, attack);
       s.clock.advance(ROUND_TIME_LIMIT_MS - 1);
@@ -230,7 +237,7 @@ describe.each(testEngines)("PvP routes on %s", (engine) => {
       const late = await actRaw(b, id, attack.toJson());
       expect([late.statusCode, late.json()]).toEqual([409, { error: PvpTexts.over }]);
       expect(await get(a, id)).toMatchObject({ status: "finished", winner: "a", reason: "timeout" });
-      expect((await get(a, id)).rounds).toHaveLength(1);
+      expect((await get(a, id)).rounds).toHaveLength(PAID_MIN_ROUNDS);
       await get(b, id);
       expect((await profileOf(b)).xp - before.xp).toBe(PVP_REWARDS.loser.xp);
     });
@@ -274,14 +281,115 @@ describe.each(testEngines)("PvP routes on %s", (engine) => {
 
     it("makes leaving an active match a forfeit: the other player wins, once", async () => {
       const [a, b, id] = await pair();
-      await act(a, id, attack);
-      await act(b, id, attack);
+      await fightRounds(a, b, id, PAID_MIN_ROUNDS);
       const before = await profileOf(b);
       expect(await leave(a, id)).toMatchObject({ status: "finished", winner: "b", reason: "forfeit", role: "a" });
       expect(await leave(a, id)).toMatchObject({ status: "finished", winner: "b", reason: "forfeit" });
       expect(await get(b, id)).toMatchObject({ winner: "b", role: "b" });
       const after = await profileOf(b);
       expect([after.xp - before.xp, after.credits - before.credits]).toEqual([PVP_REWARDS.winner.xp, PVP_REWARDS.winner.credits]);
+    });
+  });
+
+  describe("commands naming their round", () => {
+    const actIn = (token: string, id: number, round: unknown, action: BattleAction) =>
+      s.call("POST", "/api/pvp/action", { token, body: { id, round, action: action.toJson() } });
+    const okIn = async (token: string, id: number, round: number, action: BattleAction) => ok(await actIn(token, id, round, action));
+
+    it("knows a resend of the command that closed a round as a repeat, instead of playing it next round", async () => {
+      const [a, b, id] = await pair();
+      await okIn(a, id, 1, DefendAction.instance);
+      const closed = await okIn(b, id, 1, attack);
+      expect(closed.rounds).toHaveLength(1);
+      // b's answer was lost; b sends the same command again.
+      const again = await okIn(b, id, 1, attack);
+      expect([again.rounds, again.myActionSent]).toEqual([closed.rounds, false]);
+      expect((await get(a, id)).opponentActionSent).toBe(false);
+    });
+
+    it("knows a resend for the open round as a repeat, and refuses a different second command", async () => {
+      const [a, , id] = await pair();
+      const first = await okIn(a, id, 1, DefendAction.instance);
+      expect(await okIn(a, id, 1, DefendAction.instance)).toEqual(first);
+      const other = await actIn(a, id, 1, attack);
+      expect([other.statusCode, other.json()]).toEqual([409, { error: PvpTexts.alreadySent }]);
+    });
+
+    it.each([
+      ["a past round with another command", 1, 2, "Comando da rodada 1, mas a partida está na rodada 2."],
+      ["a round still to come", 3, 2, "Comando da rodada 3, mas a partida está na rodada 2."],
+    ])("refuses a command for %s", async (_, round, current, message) => {
+      const [a, b, id] = await pair();
+      await fightRounds(a, b, id, current - 1);
+      const res = await actIn(a, id, round, attack);
+      expect([res.statusCode, res.json()]).toEqual([409, { error: message }]);
+      expect((await get(b, id)).opponentActionSent).toBe(false);
+    });
+
+    it("answers a resend of the winning blow with the finished match", async () => {
+      const [a, b, id] = await pair();
+      const [finished] = await playToEnd(a, b, id);
+      const rounds = finished.rounds as unknown[][];
+      const last = rounds[rounds.length - 1]!;
+      const res = await actIn(b, id, rounds.length, BattleAction.fromJson(last[1]));
+      expect([res.statusCode, res.json().status, res.json().rounds]).toEqual([200, "finished", rounds]);
+      const late = await actIn(a, id, rounds.length + 1, attack);
+      expect([late.statusCode, late.json()]).toEqual([409, { error: PvpTexts.over }]);
+    });
+
+    it.each([[0], [-1], [1.5], ["1"], [true]])("refuses round %o", async (round) => {
+      const [a, , id] = await pair();
+      const res = await actIn(a, id, round, attack);
+      expect([res.statusCode, res.json()]).toEqual([400, { error: PvpRouteTexts.badRound }]);
+    });
+  });
+
+  describe("pay that cannot be farmed", () => {
+    const pay = async (tokens: string[], play: () => Promise<unknown>) => {
+      const before = await Promise.all(tokens.map(profileOf));
+      await play();
+      const after = await Promise.all(tokens.map(profileOf));
+      return after.map((p, i) => p.xp - before[i]!.xp);
+    };
+
+    const { winner: won, loser: lost } = PVP_REWARDS;
+    // a leaves (b wins); a time-out where neither acted goes to "a" (equal shape).
+    it.each([
+      ["a forfeit after one round", 1, "leave", [0, 0]],
+      ["a forfeit after two rounds", 2, "leave", [0, 0]],
+      [`a forfeit after ${PAID_MIN_ROUNDS} rounds`, PAID_MIN_ROUNDS, "leave", [lost.xp, won.xp]],
+      ["a time-out after one round", 1, "timeout", [0, 0]],
+      [`a time-out after ${PAID_MIN_ROUNDS} rounds`, PAID_MIN_ROUNDS, "timeout", [won.xp, lost.xp]],
+    ] as const)("%s pays %o experience", async (_, rounds, end, expected) => {
+      const [a, b, id] = await pair();
+      const gains = await pay([a, b], async () => {
+        await fightRounds(a, b, id, rounds);
+        if (end === "leave") await leave(a, id);
+        else {
+          s.clock.advance(ROUND_TIME_LIMIT_MS);
+          expect(await get(a, id)).toMatchObject({ status: "finished", reason: "timeout" });
+        }
+      });
+      expect(gains).toEqual(expected);
+    });
+
+    it(`pays the same two accounts ${PAID_MATCHES_PER_PAIR} times a day, and other pairs as usual`, async () => {
+      const [a, b] = [await player("Ana"), await player("Beto")];
+      // The first to queue leaves; the other wins.
+      const match = async (x: string, y: string) => {
+        const id = (await queue(x)).id as number;
+        expect((await queue(y)).status).toBe("active");
+        await fightRounds(x, y, id, PAID_MIN_ROUNDS);
+        await leave(x, id);
+      };
+      const gains: number[] = [];
+      // Either may queue first: the pair is the same.
+      for (let i = 0; i <= PAID_MATCHES_PER_PAIR; i++) gains.push((await pay([a, b], () => (i % 2 ? match(b, a) : match(a, b)))).reduce((x, y) => x + y));
+      expect(gains).toEqual([...Array(PAID_MATCHES_PER_PAIR).fill(PVP_REWARDS.winner.xp + PVP_REWARDS.loser.xp), 0]);
+      const c = await player("Caio");
+      expect(await pay([c], () => match(a, c))).toEqual([PVP_REWARDS.winner.xp]);
+      s.clock.advance(PAID_PAIR_WINDOW_MS);
+      expect(await pay([b], () => match(a, b))).toEqual([PVP_REWARDS.winner.xp]);
     });
   });
 

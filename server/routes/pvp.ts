@@ -1,5 +1,5 @@
 /**
- * PvP: POST /pvp/queue, GET /pvp/match?id=, POST /pvp/action {id, action}, POST /pvp/leave {id}.
+ * PvP: POST /pvp/queue, GET /pvp/match?id=, POST /pvp/action {id, round, action}, POST /pvp/leave {id}.
  * Each answers the match as the requesting player sees it (see pvp/match_store.ts); only the
  * match's two players can see or touch it, anyone else gets 404.
  */
@@ -7,6 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { BattleAction } from "../../src/game_logic/battle/battle_action";
 import { FormatError } from "../../src/game_logic/errors";
 import { ApiPaths } from "../../src/sync/protocol";
+import { requestTokenHash } from "../auth/tokens";
 import type { ServerContext } from "../context";
 import { type JsonObject, isJsonObject } from "../../src/game_logic/json_reader";
 import { bodyObject } from "../http/body";
@@ -17,6 +18,7 @@ export const PvpRouteTexts = {
   badId: "Partida inválida: informe o id numérico da partida.",
   badAction: "Comando inválido: ",
   noAction: 'Envie o comando em "action".',
+  badRound: "Rodada inválida: informe o número da rodada (1, 2, …).",
 } as const;
 
 const PVP_BODY_LIMIT = 16 * 1024;
@@ -32,6 +34,14 @@ function idFromQuery(query: unknown): number {
   const raw = isJsonObject(query) ? query["id"] : undefined;
   if (typeof raw !== "string" || !/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw badRequest(PvpRouteTexts.badId);
   return Number(raw);
+}
+
+/** The round the command is for, counted from 1; absent from older clients. */
+function roundFromBody(body: JsonObject): number | undefined {
+  const round = body["round"];
+  if (round === undefined || round === null) return undefined;
+  if (typeof round !== "number" || !Number.isSafeInteger(round) || round < 1) throw badRequest(PvpRouteTexts.badRound);
+  return round;
 }
 
 function actionFromBody(body: JsonObject): BattleAction {
@@ -58,10 +68,13 @@ export function pvpRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return reply.type(json).send(await store.queue(session.userId));
   });
 
+  // The hot read of a match in progress: token and match in one query.
   api.get(ApiPaths.pvpMatch, async (request, reply) => {
-    const session = await ctx.auth.require(request, "write");
+    const tokenHash = requestTokenHash(request);
     const id = idFromQuery(request.query);
-    return reply.type(json).send(await store.get(session.userId, id));
+    const { token, match } = await store.readWithToken(tokenHash, id);
+    const session = await ctx.auth.admit(tokenHash, token, "write");
+    return reply.type(json).send(await store.get(session.userId, id, match));
   });
 
   api.post(ApiPaths.pvpAction, options, async (request, reply) => {
@@ -69,7 +82,7 @@ export function pvpRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const body = bodyObject(request.body);
     const id = idFromBody(body);
     const action = actionFromBody(body);
-    return reply.type(json).send(await store.act(session.userId, id, action));
+    return reply.type(json).send(await store.act(session.userId, id, action, roundFromBody(body)));
   });
 
   api.post(ApiPaths.pvpLeave, options, async (request, reply) => {

@@ -15,7 +15,8 @@ import { SyncTexts } from "../replay/sync_batch";
 import { playOut, playedBattle, startBattle } from "../test_support/battles";
 import { createTestDatabase, registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
 import { MAX_SYNC_ACTIONS } from "../../src/sync/protocol";
-import { SyncRouteTexts } from "./sync";
+import { ActionRules } from "../replay/apply_action";
+import { SLICED_FROM_ACTIONS, SyncRouteTexts } from "./sync";
 
 const catalog = fixtureCatalog();
 const trainer = { name: "Ana", gender: "girl" };
@@ -218,6 +219,51 @@ describe.each(testEngines)("POST /api/sync on %s", (engine) => {
       const readOnly = (await s.call("POST", "/api/device/link", { body: { code } })).json().token as string;
       const refused = await s.call("POST", "/api/sync", { token: readOnly, body: { actions: [action("settings")] } });
       expect([refused.statusCode, refused.json()]).toEqual([403, { error: Texts.readOnly }]);
+    });
+  });
+
+  describe("long uploads", () => {
+    /** `count` battles in a row, each valid on the profile the one before leaves. */
+    const battleLog = (count: number, tag: string) => {
+      const rules = new ActionRules(catalog);
+      let profile = startProfile();
+      const log = [];
+      for (let i = 0; i < count; i++) {
+        const payload = playedBattle(catalog, profile, "npc_teo", 1000 + i);
+        profile = rules.apply(profile, "battle", payload as never);
+        log.push(action("battle", payload, `${tag}-${i}`));
+      }
+      return { log, profile };
+    };
+
+    it("replays a full upload of battles while the event loop keeps turning, with the game's outcome", async () => {
+      const token = await newPlayer();
+      const battles = MAX_SYNC_ACTIONS - 2;
+      const { log, profile } = battleLog(battles, "longa");
+      let turns = 0;
+      let ticking = true;
+      const tick = () => {
+        turns++;
+        if (ticking) setImmediate(tick);
+      };
+      setImmediate(tick);
+      const answer = await sync(token, [...log, log[5]!, action("nada")]);
+      ticking = false;
+      expect(answer.results.slice(0, battles).every((r) => r.status === "applied")).toBe(true);
+      expect(answer.results.slice(battles).map((r) => r.status)).toEqual(["duplicate", "rejected"]);
+      expect(answer.profile).toEqual(profile.toJson());
+      // Replayed in one piece, the loop would not turn at all until the answer is built.
+      expect(turns).toBeGreaterThan(1);
+    });
+
+    it("applies two copies of one long upload sent at once exactly once", async () => {
+      const token = await newPlayer();
+      const { log, profile } = battleLog(SLICED_FROM_ACTIONS + 10, "dupla");
+      const [first, second] = await Promise.all([sync(token, log), sync(token, log)]);
+      const statuses = [first, second].map((a) => [...new Set(a.results.map((r) => r.status))].join());
+      expect(statuses.sort()).toEqual(["applied", "duplicate"]);
+      expect(first.profile).toEqual(profile.toJson());
+      expect(second.profile).toEqual(profile.toJson());
     });
   });
 });

@@ -11,13 +11,15 @@ import type { AuthContext } from "../auth/tokens";
 import type { ServerContext } from "../context";
 import type { Engine } from "../db/database";
 import { ReusableQuery } from "../db/reusable_query";
+import type { PlayerProfile } from "../../src/game_logic/player_profile";
 import type { ActionOutcome, Queries } from "../db/schema";
 import { bodyObject } from "../http/body";
-import { badRequest, unauthorized } from "../http/errors";
-import { loadProfile, saveProfile, storedProfile } from "../profiles";
+import { badRequest } from "../http/errors";
+import { loadProfileText, parseStoredProfile, saveProfile, storedProfile } from "../profiles";
 import { ApiPaths, MAX_SYNC_ACTIONS, syncResultsJson } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
-import { type ActionRecord, applyBatch, usableId } from "../replay/sync_batch";
+import { applyBatchInSlices } from "../replay/sliced_batch";
+import { type ActionRecord, type BatchOutcome, applyBatch, usableId } from "../replay/sync_batch";
 
 /** Room for a full batch of long battles (about 2 KB each), with plenty to spare. */
 export const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
@@ -26,6 +28,13 @@ export const SyncRouteTexts = {
   noList: 'Envie as ações em uma lista "actions".',
   tooMany: `Ações demais em uma sincronização: envie no máximo ${MAX_SYNC_ACTIONS}.`,
 } as const;
+
+/**
+ * Refused actions kept per account for recognising resends. A hostile client could otherwise
+ * store junk without end; past the bound the oldest refusals are forgotten (a resend of one of
+ * those is judged again, and refused again by the same rule).
+ */
+export const KEPT_REJECTED_ACTIONS = 1000;
 
 // Keeps every statement well below the engines' limits on bound parameters.
 const IDS_PER_QUERY = 500;
@@ -68,18 +77,57 @@ async function recordIds(engine: Engine, q: Queries, userId: number, records: re
   }
 }
 
+async function forgetOldRejections(q: Queries, userId: number): Promise<void> {
+  const beyond = await q
+    .selectFrom("applied_actions")
+    .select("action_id")
+    .where("user_id", "=", userId)
+    .where("status", "=", "rejected")
+    .orderBy("applied_at", "desc")
+    .orderBy("action_id", "desc")
+    .limit(MAX_SYNC_ACTIONS)
+    .offset(KEPT_REJECTED_ACTIONS)
+    .execute();
+  for (let i = 0; i < beyond.length; i += IDS_PER_QUERY) {
+    const ids = beyond.slice(i, i + IDS_PER_QUERY).map((row) => row.action_id);
+    await q.deleteFrom("applied_actions").where("user_id", "=", userId).where("action_id", "in", ids).execute();
+  }
+}
+
+/**
+ * Uploads at least this long are replayed before their transaction, in slices that let the other
+ * requests run (a 5000-battle upload is about half a second of replay).
+ */
+export const SLICED_FROM_ACTIONS = 50;
+
+/** A replay done ahead of the transaction, valid while the profile and the recorded ids are as read. */
+interface EarlyReplay {
+  profileText: string;
+  start: PlayerProfile;
+  recorded: ReadonlySet<string>;
+  outcome: BatchOutcome;
+}
+
+function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((id) => b.has(id));
+}
+
 export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { database, catalog, auth, now } = ctx;
   const rules = new ActionRules(catalog);
 
   // The token is checked before the body is read: only players may make us parse 16 MB.
-  const sessions = new WeakMap<FastifyRequest, AuthContext>();
+  // The profile comes with the token check: an empty sync (a device asking for news) needs no other read.
+  const sessions = new WeakMap<FastifyRequest, [AuthContext, string]>();
   const onRequest = async (request: FastifyRequest) => {
-    sessions.set(request, await auth.require(request, "write"));
+    const [session, profileText] = await auth.requireWithProfile(request, "write");
+    // Per account: a hostile client cannot grow its log without bound, whatever address it uses.
+    await ctx.limiter.check("sync", String(session.userId), ctx.rateLimits.sync);
+    sessions.set(request, [session, profileText]);
   };
 
-  api.post(ApiPaths.sync, { bodyLimit: SYNC_BODY_LIMIT, onRequest }, async (request, reply) => {
-    const session = sessions.get(request)!;
+  api.post(ApiPaths.sync, { bodyLimit: SYNC_BODY_LIMIT, onRequest, config: { textCheckedPerEntry: true } }, async (request, reply) => {
+    const [session, profileAtStart] = sessions.get(request)!;
     const actions = bodyObject(request.body)["actions"];
     if (!Array.isArray(actions)) throw badRequest(SyncRouteTexts.noList);
     if (actions.length > MAX_SYNC_ACTIONS) throw badRequest(SyncRouteTexts.tooMany);
@@ -87,21 +135,32 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
     if (actions.length === 0) {
       // Nothing to apply: the stored profile as it is, without a write transaction.
-      const row = await database.reader.selectFrom("users").select("profile").where("id", "=", session.userId).executeTakeFirst();
-      if (!row) throw unauthorized();
-      return `{"profile":${row.profile},"results":[]}`;
+      return `{"profile":${profileAtStart},"results":[]}`;
     }
 
     const ids = [...new Set(actions.map(usableId).filter((id): id is string => id !== undefined))];
+    const recordedIn = (q: Queries) => (ids.length > 0 ? recordedIds(database.engine, q, session.userId, ids) : Promise.resolve(new Set<string>()));
+    let early: EarlyReplay | undefined;
+    if (actions.length >= SLICED_FROM_ACTIONS) {
+      // On the last committed state, outside the transaction: the writer is not held meanwhile.
+      const profileText = await loadProfileText(database.engine, database.reader, session.userId);
+      const recorded = await recordedIn(database.reader);
+      const start = parseStoredProfile(profileText, catalog);
+      early = { profileText, start, recorded, outcome: await applyBatchInSlices(rules, start, actions, recorded) };
+    }
     const { answer, faults } = await database.transaction(
       async (trx) => {
         const t = now();
-        const profile = await loadProfile(database.engine, trx, session.userId, catalog);
-        const recorded = ids.length > 0 ? await recordedIds(database.engine, trx, session.userId, ids) : new Set<string>();
-        const outcome = applyBatch(rules, profile, actions, recorded);
+        const profileText = await loadProfileText(database.engine, trx, session.userId);
+        const recorded = await recordedIn(trx);
+        // Another upload of this account committed meanwhile: replay again, here (rare).
+        const current = early !== undefined && early.profileText === profileText && sameIds(early.recorded, recorded);
+        const start = current ? early!.start : parseStoredProfile(profileText, catalog);
+        const outcome = current ? early!.outcome : applyBatch(rules, start, actions, recorded);
         await recordIds(database.engine, trx, session.userId, outcome.records, t);
+        if (outcome.records.some((r) => r.status === "rejected")) await forgetOldRejections(trx, session.userId);
         const stored = storedProfile(outcome.profile);
-        if (outcome.profile !== profile) await saveProfile(database.engine, trx, session.userId, stored, t);
+        if (outcome.profile !== start) await saveProfile(database.engine, trx, session.userId, stored, t);
         return { answer: `{"profile":${stored.json},"results":${syncResultsJson(outcome.results)}}`, faults: outcome.faults };
       },
       { serializable: true, retryUniqueViolations: true },

@@ -232,7 +232,7 @@ describe.each(testEngines)("a PvP match between two PvpClients against the game 
     ];
     for (const [command, message] of refused) {
       expect(start.validate(BattleSide.enemy, command)).toBe(message);
-      const error = await beto.act(id, command).catch((e: unknown) => e);
+      const error = await beto.act(id, command, 1).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ApiException);
       expect(error).toMatchObject({ statusCode: 400, message });
     }
@@ -243,7 +243,7 @@ describe.each(testEngines)("a PvP match between two PvpClients against the game 
     expect((await beto.get(id)).myActionSent).toBe(false);
 
     // Someone else's match is not there for an outsider, who can neither read, act on nor leave it.
-    for (const attempt of [() => caio.get(id), () => caio.act(id, DefendAction.instance), () => caio.leave(id)]) {
+    for (const attempt of [() => caio.get(id), () => caio.act(id, DefendAction.instance, 1), () => caio.leave(id)]) {
       await expect(attempt()).rejects.toMatchObject({ statusCode: 404, message: "Partida não encontrada." });
     }
     expect((await ana.get(id)).isActive).toBe(true);
@@ -263,7 +263,7 @@ describe.each(testEngines)("a PvP match between two PvpClients against the game 
         const [replayed] = match.replay(shipped);
         const command = commandFor(replayed, match.mySide, player.own);
         expect(replayed.validate(match.mySide, command)).toBeUndefined();
-        const answer = await player.client.act(id, command);
+        const answer = await player.client.act(id, command, round + 1);
         // The first to act waits for the other; the second closes the round.
         expect([answer.rounds.length, answer.myActionSent]).toEqual(turn === 0 ? [round, true] : [round + 1, false]);
       }

@@ -13,7 +13,7 @@ import {
 } from "../game_logic/json_reader";
 import type { TrainerGender } from "../game_logic/trainer";
 import type { ApiClient } from "../sync/api_client";
-import { ApiPaths, type PvpRole } from "../sync/protocol";
+import { ApiPaths, type PvpActionRequestJson, type PvpRole } from "../sync/protocol";
 
 /** The match record as the server shows it to one of its two players. */
 export class PvpMatch {
@@ -110,8 +110,13 @@ export class PvpClient {
     return PvpMatch.fromJson(await this.api.call("GET", ApiPaths.pvpMatch, this.token, undefined, { id: String(id) }));
   }
 
-  async act(id: number, action: BattleAction): Promise<PvpMatch> {
-    return PvpMatch.fromJson(await this.api.call("POST", ApiPaths.pvpAction, this.token, { id, action: action.toJson() }));
+  /**
+   * Sends this player's command for `round` (counted from 1: the match's completed rounds + 1).
+   * Naming the round lets the server know a resend for a repeat instead of playing it next round.
+   */
+  async act(id: number, action: BattleAction, round: number): Promise<PvpMatch> {
+    const body: PvpActionRequestJson = { id, round, action: action.toJson() };
+    return PvpMatch.fromJson(await this.api.call("POST", ApiPaths.pvpAction, this.token, body));
   }
 
   async leave(id: number): Promise<PvpMatch> {

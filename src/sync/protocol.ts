@@ -6,6 +6,7 @@
  * Action payloads live with the reducer (game_logic/profile_actions), PvP snapshots with the
  * round replay (game_logic/battle/pvp_replay).
  */
+import type { BattleActionJson } from "../game_logic/battle/battle_action";
 import type { MatchRole } from "../game_logic/battle/pvp_replay";
 import type { JsonObject } from "../game_logic/json_reader";
 
@@ -76,6 +77,16 @@ export function syncResultsJson(results: readonly SyncResult[]): string {
 
 export type PvpRole = MatchRole;
 export type PvpStatus = "waiting" | "active" | "finished" | "cancelled";
+
+/**
+ * POST /pvp/action body: the match, the round the command is for (counted from 1: the match's
+ * completed rounds + 1) and the command. A resend for a round already answered is a repeat.
+ */
+export type PvpActionRequestJson = {
+  readonly id: number;
+  readonly round: number;
+  readonly action: BattleActionJson;
+};
 /** Why a match ended early; absent for a battle fought to its end. */
 export type PvpEndReason = "forfeit" | "timeout";
 

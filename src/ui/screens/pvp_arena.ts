@@ -141,7 +141,7 @@ export class PvpArena {
       return Promise.resolve();
     }
     this.choosingTarget = false;
-    return this._call(() => this.client.act(match.id, action));
+    return this._call(() => this.client.act(match.id, action, match.rounds.length + 1));
   }
 
   /**

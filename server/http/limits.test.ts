@@ -1,0 +1,149 @@
+/**
+ * Limits that hold under attack: the client address behind proxies, request limits shared by
+ * processes, per-account sync limits, the password queue and the bound on refused actions.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fixtureCatalog } from "../../src/game_logic/test_support/catalog_fixture";
+import { buildServer } from "../app";
+import { KEPT_REJECTED_ACTIONS } from "../routes/sync";
+import { registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
+import { Texts } from "./errors";
+
+const MINUTE = 60_000;
+
+describe.each(testEngines)("limits on %s", (engine) => {
+  const servers: TestServer[] = [];
+  const start = async (options: Parameters<typeof startTestServer>[1]) => {
+    const s = await startTestServer(engine, options);
+    servers.push(s);
+    return s;
+  };
+  afterEach(async () => {
+    for (const s of servers.splice(0)) await s.close();
+  });
+
+  const login = (s: TestServer, headers: Record<string, string> = {}, remoteAddress?: string) =>
+    s.app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      headers: { "content-type": "application/json", ...headers },
+      payload: JSON.stringify({ username: "ninguem", password: "segredo1" }),
+      ...(remoteAddress ? { remoteAddress } : {}),
+    });
+
+  describe("client address behind proxies", () => {
+    it.each([
+      ["one trusted hop", 1, "10.0.0.1"],
+      ["the proxy's address", ["10.0.0.1"], "10.0.0.1"],
+      ["a subnet of proxies", ["10.0.0.0/8"], "10.0.0.1"],
+    ] as const)("with %s a spoofed left-most X-Forwarded-For still meets the limit", async (_, trustProxy, proxy) => {
+      const s = await start({ trustProxy: trustProxy as number | string[], rateLimits: { auth: { max: 3, windowMs: MINUTE } } });
+      const statuses: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const res = await login(s, { "x-forwarded-for": `198.51.100.${i}, 203.0.113.7` }, proxy);
+        statuses.push(res.statusCode);
+      }
+      expect(statuses).toEqual([401, 401, 401, 429, 429]);
+      // Another real client behind the same proxy is a different address.
+      expect((await login(s, { "x-forwarded-for": "203.0.113.8" }, proxy)).statusCode).toBe(401);
+    });
+
+    it("ignores X-Forwarded-For from an address that is not a trusted proxy", async () => {
+      const s = await start({ trustProxy: ["10.0.0.1"], rateLimits: { auth: { max: 2, windowMs: MINUTE } } });
+      const statuses: number[] = [];
+      for (let i = 0; i < 4; i++) statuses.push((await login(s, { "x-forwarded-for": `203.0.113.${i}` }, "192.0.2.50")).statusCode);
+      expect(statuses).toEqual([401, 401, 429, 429]);
+    });
+
+    it("answers 429 in Portuguese with the seconds left in the window", async () => {
+      const s = await start({ rateLimits: { auth: { max: 1, windowMs: MINUTE } } });
+      await login(s);
+      s.clock.advance(20_000);
+      const res = await login(s);
+      expect([res.statusCode, res.json(), res.headers["retry-after"]]).toEqual([429, { error: Texts.tooManyRequests }, "40"]);
+      s.clock.advance(40_000);
+      expect((await login(s)).statusCode).toBe(401);
+    });
+  });
+
+  describe("syncs per account", () => {
+    it("limits one account's syncs whatever address they come from, and leaves other accounts alone", async () => {
+      const s = await start({ rateLimits: { sync: { max: 2, windowMs: MINUTE } } });
+      const [ana, beto] = [await registerUser(s, "ana"), await registerUser(s, "beto")];
+      const sync = (token: string, address: string) =>
+        s.app.inject({
+          method: "POST",
+          url: "/api/sync",
+          headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+          payload: '{"actions": []}',
+          remoteAddress: address,
+        });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await sync(ana, `192.0.2.${i}`)).statusCode);
+      expect(statuses).toEqual([200, 200, 429, 429]);
+      expect((await sync(beto, "192.0.2.1")).statusCode).toBe(200);
+    });
+  });
+
+  describe("refused actions", () => {
+    it(`keeps only the newest ${KEPT_REJECTED_ACTIONS} refusals of an account, and every applied action`, async () => {
+      const s = await start({});
+      const token = await registerUser(s, "teimoso");
+      const junk = (from: number, count: number) =>
+        Array.from({ length: count }, (_, i) => ({ id: `junk-${from + i}`, type: "nada", payload: {} }));
+      const send = async (actions: unknown[]) => {
+        const res = await s.call("POST", "/api/sync", { token, body: { actions } });
+        expect(res.statusCode, res.body).toBe(200);
+        return (res.json() as { results: { status: string }[] }).results;
+      };
+      await send([{ id: "bom-1", type: "settings", payload: { fastBattles: true } }, ...junk(0, 700)]);
+      s.clock.advance(1000);
+      await send(junk(700, 700));
+      const rows = await s.db.database.db.selectFrom("applied_actions").select(["action_id", "status"]).execute();
+      expect(rows.filter((r) => r.status === "rejected")).toHaveLength(KEPT_REJECTED_ACTIONS);
+      expect(rows.filter((r) => r.status === "applied").map((r) => r.action_id)).toEqual(["bom-1"]);
+      // The newest refusals are the ones still known as duplicates.
+      expect((await send(junk(1399, 1)))[0]!.status).toBe("duplicate");
+      expect((await send([{ id: "bom-1", type: "settings", payload: {} }]))[0]!.status).toBe("duplicate");
+    });
+  });
+
+  describe("password hashing", () => {
+    it("answers a login flood beyond its queue with 503 and a retry hint, while other requests go on", async () => {
+      const s = await start({ passwordPool: { workers: 1, queue: 1 } });
+      await registerUser(s, "ana");
+      const logins = Array.from({ length: 8 }, () => s.call("POST", "/api/auth/login", { body: { username: "ana", password: "segredo1" } }));
+      const health = await s.call("GET", "/api/health");
+      const answers = await Promise.all(logins);
+      expect(health.statusCode).toBe(200);
+      const busy = answers.filter((r) => r.statusCode === 503);
+      expect(answers.filter((r) => r.statusCode === 200).length).toBeGreaterThanOrEqual(2);
+      expect(busy.length).toBeGreaterThan(0);
+      for (const res of busy) expect([res.json(), res.headers["retry-after"]]).toEqual([{ error: Texts.busy }, "2"]);
+    });
+  });
+});
+
+describe.runIf(testEngines.includes("postgres"))("limits shared by processes on one PostgreSQL", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer("postgres", { rateLimits: { auth: { max: 4, windowMs: MINUTE } } });
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it("counts the requests of every process against one limit", async () => {
+    const other = s.db.open();
+    const second = await buildServer({ database: other, catalog: fixtureCatalog(), now: s.clock.now, rateLimits: { auth: { max: 4, windowMs: MINUTE } } });
+    try {
+      const one = (app: typeof second) =>
+        app.inject({ method: "POST", url: "/api/auth/login", headers: { "content-type": "application/json" }, payload: '{"username":"x1","password":"segredo1"}' });
+      const statuses: number[] = [];
+      for (const app of [s.app, second, s.app, second, s.app, second]) statuses.push((await one(app)).statusCode);
+      expect(statuses).toEqual([401, 401, 401, 401, 429, 429]);
+    } finally {
+      await second.close();
+    }
+  });
+});

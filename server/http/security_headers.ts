@@ -1,0 +1,30 @@
+/**
+ * Headers on every answer. The page runs only the game's own script files (no inline script, so
+ * injected markup cannot run code); the one inline <style> paints the background before the
+ * scripts load. The game talks to whatever server the player typed, hence connect-src http(s).
+ * No site may frame the game (clickjacking of the account panel).
+ */
+import type { FastifyInstance } from "fastify";
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self' http: https:",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+export function installSecurityHeaders(app: FastifyInstance): void {
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("content-security-policy", CONTENT_SECURITY_POLICY);
+    reply.header("x-frame-options", "DENY");
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("referrer-policy", "no-referrer");
+  });
+}
