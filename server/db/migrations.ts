@@ -176,7 +176,6 @@ export function migrationsFor(engine: Engine): Migration[] {
   ];
 }
 
-/** SQLSTATE 42P07: the table appeared between our check and our create (PostgreSQL). */
 /** 42P07 duplicate table, or 42710 for the row type PostgreSQL creates along with it. */
 function isDuplicateTable(err: unknown): boolean {
   const code = typeof err === "object" && err !== null ? (err as { code?: unknown }).code : undefined;
