@@ -4,6 +4,7 @@ import type { MapInteractable } from "../../game_logic/exploration/interactables
 import { TrainerGender } from "../../game_logic/trainer";
 import { GameView } from "../../exploration/engine/game_view";
 import { ExplorationGame } from "../../exploration/exploration_game";
+import { exposeVillageForTests } from "../../exploration/exploration_test_hook";
 import { BlButton, BlButtonKind } from "../controls/bl_button";
 import { BlPanel } from "../controls/bl_panel";
 import { BlIconButton } from "../controls/icon_button";
@@ -92,6 +93,7 @@ export function ExplorationScreen(): JSX.Element {
     session.visual,
   );
   const game = gameRef.current;
+  if (import.meta.env.VITE_TEST_HOOKS === "1") exposeVillageForTests(game);
 
   // A robot changed meanwhile (in the workshop opened from here) follows with its new look.
   useEffect(() => game.setRobotVisual(session.visual));
