@@ -60,14 +60,11 @@ export class TileMapComponent extends Component {
     this.priority = -1000;
   }
 
-  override onLoad(): void {
-    this._picture = this._record(1);
-  }
-
   override render(ctx: Canvas2D): void {
     const m = ctx.getTransform();
     const wanted = this._scaleFor(Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)));
-    // A new size of view or zoom is recorded anew once, at the scale it is shown at.
+    // Recorded on the first frame and again only when the view's size or zoom changes, at the
+    // scale it is shown at.
     if (this._picture === undefined || this._picture.scale !== wanted) this._picture = this._record(wanted);
     ctx.drawImage(this._picture.bitmap, 0, 0, this.width, this.height);
   }

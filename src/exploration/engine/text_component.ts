@@ -24,16 +24,6 @@ function blurSigma(radius: number): number {
   return radius > 0 ? radius * 0.57735 + 0.5 : 0;
 }
 
-let measuring: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null = null;
-
-function measureContext(): OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D {
-  measuring ??=
-    typeof OffscreenCanvas !== "undefined"
-      ? new OffscreenCanvas(1, 1).getContext("2d")!
-      : document.createElement("canvas").getContext("2d")!;
-  return measuring;
-}
-
 /** One line of left-to-right text, drawn once with its shadow and reused. */
 export class TextComponent extends Component {
   private readonly _font: string;
@@ -48,11 +38,19 @@ export class TextComponent extends Component {
     this._key = `scene-text:${this._font}:${style.color}:${style.shadowColor}:${style.shadowBlur}:${text}`;
   }
 
-  override onLoad(): void {
-    const ctx = measureContext();
-    ctx.font = this._font;
-    this.width = ctx.measureText(this.text).width;
-    this.height = this.style.size * 1.25;
+  private _measured = false;
+
+  /** The size is measured on the first canvas it is drawn on, before the anchor is applied. */
+  override renderAt(ctx: Canvas2D): void {
+    if (!this._measured) {
+      ctx.save();
+      ctx.font = this._font;
+      this.width = ctx.measureText(this.text).width;
+      ctx.restore();
+      this.height = this.style.size * 1.25;
+      this._measured = true;
+    }
+    super.renderAt(ctx);
   }
 
   override render(ctx: Canvas2D): void {
