@@ -238,12 +238,22 @@ describe("the joystick", () => {
 });
 
 describe("the robot", () => {
-  it("stays at its start while the trail is short, only turning to the trainer", async () => {
+  it("stays at its start while the trail is shorter than the follow distance", async () => {
     const { game } = await loaded();
+    // 16.8 pixels between robot and trainer, plus 5 frames walked: 26 pixels of trail.
     press(game, "ArrowLeft");
-    frames(game, 0.2);
-    expect([game.brimlark.x, game.brimlark.y]).toEqual([112, 75.2]);
-    expect([game.brimlark.clip.name, game.brimlark.facing.name]).toEqual(["idle", "left"]);
+    frames(game, 5 * FRAME);
+    expect(game.player.x).toBeCloseTo(112 - (5 * 110) / 60, 6);
+    expect([game.brimlark.x, game.brimlark.y, game.brimlark.clip.name]).toEqual([112, 75.2, "idle"]);
+  });
+
+  it("turns to face the trainer while standing", async () => {
+    const { game } = await loaded();
+    placeTrainer(game, 420, 250);
+    game.brimlark.x = 400;
+    game.trail.reset({ x: 400, y: 250 }, { x: 420, y: 250 });
+    game.step(FRAME);
+    expect([game.brimlark.x, game.brimlark.y, game.brimlark.clip.name, game.brimlark.facing.name]).toEqual([400, 250, "idle", "right"]);
   });
 
   it("walks the trainer's path 28 pixels behind it", async () => {

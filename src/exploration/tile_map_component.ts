@@ -70,7 +70,8 @@ export class TileMapComponent extends Component {
   }
 
   private _scaleFor(deviceScale: number): number {
-    const cap = Math.sqrt(MAX_PICTURE_PIXELS / (this.width * this.height));
+    // Whole steps only: every tile line then falls on a whole bitmap pixel, with no seams.
+    const cap = Math.floor(Math.sqrt(MAX_PICTURE_PIXELS / (this.width * this.height)) / SCALE_STEP) * SCALE_STEP;
     const stepped = Math.ceil(deviceScale / SCALE_STEP) * SCALE_STEP;
     return Math.max(SCALE_STEP, Math.min(stepped, cap));
   }

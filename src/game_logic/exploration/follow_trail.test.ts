@@ -35,12 +35,35 @@ describe("FollowTrail", () => {
     expect(trail.target()).toEqual({ x: 112, y: 75.2 });
   });
 
-  it("does not grow while the leader stands still: the newest point is replaced", () => {
+  it("does not change while the leader stands still", () => {
+    const { trail, at } = walked({ x: 0, y: 0 }, repeat(10, [5, 0]));
+    const before = [...trail.points];
+    for (let i = 0; i < 50; i++) trail.record(at.x, at.y);
+    expect(trail.points).toEqual(before);
+    expect(trail.target()).toEqual({ x: 22, y: 0 });
+  });
+
+  it("moves only its newest point on steps shorter than the minimum step", () => {
     const trail = new FollowTrail();
     trail.reset({ x: 0, y: 0 }, { x: 40, y: 0 });
-    for (let i = 0; i < 50; i++) trail.record(40 + (i % 2) * 0.5, 0);
-    expect(trail.points.length).toBe(2);
-    expect(trail.target().x).toBeCloseTo(12.5, 9);
+    trail.record(40, 0.5);
+    trail.record(40, 1);
+    expect(trail.points).toEqual([
+      { x: 0, y: 0 },
+      { x: 40, y: 0 },
+      { x: 40, y: 1 },
+    ]);
+  });
+
+  it("keeps the corners of a walk made of frame steps shorter than the minimum step", () => {
+    // 110 pixels per second at 60 frames per second: 1.83 pixels per frame, 80 right then 40 down.
+    const step = 110 / 60;
+    const { trail, at } = walked({ x: 0, y: 0 }, [...repeat(Math.round(80 / step), [step, 0]), ...repeat(Math.round(40 / step), [0, step])]);
+    expect(at.y).toBeGreaterThan(28);
+    // 28 pixels of path back from the leader still lie on the downward leg, straight above it.
+    expect(trail.target().x).toBeCloseTo(at.x, 9);
+    expect(trail.target().y).toBeCloseTo(at.y - 28, 9);
+    expect(pathLength(trail.points)).toBeLessThanOrEqual(56 + 2 * step);
   });
 
   it("takes the first point as it is and leaves a lone point alone on a tiny step", () => {

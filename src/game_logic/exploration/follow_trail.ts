@@ -26,18 +26,29 @@ export class FollowTrail {
 
   record(x: number, y: number): void {
     const points = this._points;
-    const newest = points[points.length - 1];
+    const n = points.length;
+    const newest = points[n - 1];
     if (newest === undefined) {
       points.push({ x, y });
       return;
     }
-    if (Math.hypot(x - newest.x, y - newest.y) < this.minStep) {
-      // Standing still (or nearly) moves the newest point instead of growing the trail.
-      if (points.length > 1) points[points.length - 1] = { x, y };
+    if (Math.hypot(x - newest.x, y - newest.y) >= this.minStep) {
+      points.push({ x, y });
+      this._trim();
       return;
     }
-    points.push({ x, y });
-    this._trim();
+    // A lone point, or a leader standing still, leaves the trail as it is.
+    if (n === 1 || (x === newest.x && y === newest.y)) return;
+    const previous = points[n - 2]!;
+    if (Math.hypot(newest.x - previous.x, newest.y - previous.y) >= this.minStep) {
+      // The newest point has come a full step from the one before: it stays as a corner of the
+      // path. Replacing it on every short frame step instead would straighten the whole walk
+      // into one segment, and the follower would cut corners through walls.
+      points.push({ x, y });
+      this._trim();
+    } else {
+      points[n - 1] = { x, y };
+    }
   }
 
   /** Where the follower should be: `followDistance` of path behind the newest point. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Aabb } from "./aabb";
 import { TileMap, TileType, VILLAGE_MAP } from "./tile_map";
 import { VILLAGE_INTERACTABLES, nearestInteractable } from "./interactables";
 
@@ -25,6 +26,35 @@ describe("the village's spots", () => {
       const expected = spot.kind === "trainer" || spot.kind === "mechanic" ? TileType.npc : TileType.floor;
       expect(map.tileAt(spot.tileX, spot.tileY), spot.label).toBe(expected);
     }
+  });
+});
+
+/** Every place a 16 × 9 feet box can walk to from the start tile, on a 4-pixel grid. */
+function reachableFeet(map: TileMap): { x: number; y: number }[] {
+  const start = { x: (map.startX + 0.5) * 32, y: (map.startY + 0.5) * 32 + 12 };
+  const seen = new Set([`${start.x},${start.y}`]);
+  const queue = [start];
+  for (let i = 0; i < queue.length; i++) {
+    const at = queue[i]!;
+    for (const [dx, dy] of [[4, 0], [-4, 0], [0, 4], [0, -4]] as const) {
+      const [ax, ay] = map.moveAndCollide(new Aabb(at.x - 8, at.y - 6, 16, 9), dx, dy);
+      if (ax !== dx || ay !== dy) continue;
+      const next = { x: at.x + dx, y: at.y + dy };
+      const id = `${next.x},${next.y}`;
+      if (!seen.has(id)) {
+        seen.add(id);
+        queue.push(next);
+      }
+    }
+  }
+  return queue;
+}
+
+describe("walking the village", () => {
+  it("reaches every spot from the start", () => {
+    const feet = reachableFeet(TileMap.parse(VILLAGE_MAP));
+    const reached = new Set(feet.map((at) => nearestInteractable(at.x, at.y)));
+    expect(VILLAGE_INTERACTABLES.filter((spot) => !reached.has(spot)).map((spot) => spot.label)).toEqual([]);
   });
 });
 
