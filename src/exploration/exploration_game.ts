@@ -4,7 +4,7 @@ import { type MapInteractable, VILLAGE_INTERACTABLES, nearestInteractable } from
 import { TileMap, VILLAGE_MAP } from "../game_logic/exploration/tile_map";
 import type { TrainerGender } from "../game_logic/trainer";
 import type { RobotVisual } from "../rendering/robot_visual";
-import { FilledCircle } from "./engine/circle_component";
+import { FilledCircle } from "./engine/filled_circle";
 import { Game, type ViewSize } from "./engine/game";
 import { Joystick } from "./engine/joystick";
 import { TextComponent, type TextStyle } from "./engine/text_component";

@@ -14,9 +14,6 @@ export abstract class Component {
   anchorY = 0;
   priority = 0;
 
-  /** Once, when added to a loaded scene or while the scene loads. */
-  onLoad(): void {}
-
   update(_dt: number): void {}
 
   render(_ctx: Canvas2D): void {}
@@ -40,7 +37,6 @@ export class ComponentList {
   }
 
   add(component: Component): void {
-    component.onLoad();
     this._items.push(component);
   }
 

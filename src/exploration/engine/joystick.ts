@@ -1,6 +1,6 @@
 import type { Canvas2D } from "../../rendering/illustration";
 import type { Insets } from "./camera";
-import { FilledCircle } from "./circle_component";
+import { FilledCircle } from "./filled_circle";
 import { Component } from "./component";
 import type { PointerTarget } from "./input";
 

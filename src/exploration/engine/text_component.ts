@@ -28,6 +28,7 @@ function blurSigma(radius: number): number {
 export class TextComponent extends Component {
   private readonly _font: string;
   private readonly _key: string;
+  private _measured = false;
 
   constructor(
     readonly text: string,
@@ -37,8 +38,6 @@ export class TextComponent extends Component {
     this._font = fontOf(style);
     this._key = `scene-text:${this._font}:${style.color}:${style.shadowColor}:${style.shadowBlur}:${text}`;
   }
-
-  private _measured = false;
 
   /** The size is measured on the first canvas it is drawn on, before the anchor is applied. */
   override renderAt(ctx: Canvas2D): void {

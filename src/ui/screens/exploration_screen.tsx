@@ -18,8 +18,8 @@ import { ShopScreen } from "./shop_screen";
 import { TournamentScreen } from "./tournament_screen";
 import { WorkshopScreen } from "./workshop_screen";
 
-export const HINT_FULL = "Vila Inicial • WASD/setas ou joystick • E/Espaço: interagir";
-export const HINT_SHORT = "Vila Inicial";
+const HINT_FULL = "Vila Inicial • WASD/setas ou joystick • E/Espaço: interagir";
+const HINT_SHORT = "Vila Inicial";
 
 // The joystick's corner (its 36-pixel margin and 112-pixel circle) stays free of the interact
 // button on narrow phones: the button narrows rather than cover the stick.
