@@ -1,3 +1,4 @@
+import { PartSlot } from "../game_logic/part_slot";
 import type { ExplorationGame } from "./exploration_game";
 
 // Browser tests read the village scene through `window.__brimlarkVillage`; only builds made
@@ -6,7 +7,8 @@ import type { ExplorationGame } from "./exploration_game";
 export interface VillageProbe {
   readonly loaded: boolean;
   readonly trainer: { x: number; y: number; walking: boolean; facing: string } | undefined;
-  readonly robot: { x: number; y: number; clip: string } | undefined;
+  /** `head` is the art style of the head the follower is drawn with. */
+  readonly robot: { x: number; y: number; clip: string; head: string | undefined } | undefined;
 }
 
 declare global {
@@ -22,7 +24,7 @@ export function exposeVillageForTests(game: ExplorationGame): void {
     return {
       loaded: true,
       trainer: { x: player.x, y: player.y, walking: player.walking, facing: player.facing.name },
-      robot: { x: brimlark.x, y: brimlark.y, clip: brimlark.clip.name },
+      robot: { x: brimlark.x, y: brimlark.y, clip: brimlark.clip.name, head: brimlark.visual.parts.get(PartSlot.head)?.style },
     };
   };
 }

@@ -16,13 +16,25 @@ async function village(page: Page): Promise<VillageProbe> {
   return page.evaluate(() => window.__brimlarkVillage!());
 }
 
-/** A new trainer, then "Explorar" from the hub; resolves once the scene runs. */
-async function openVillage(page: Page) {
+/** A new trainer (with `credits`, if given), then "Explorar" from the hub; resolves once the scene runs. */
+async function openVillage(page: Page, credits?: number) {
   await page.goto("/");
   await key(page, "btn-play").click();
   await key(page, "trainer-girl").click();
   await key(page, "trainer-name").fill("Ana");
   await key(page, "btn-start-journey").click();
+  if (credits !== undefined) {
+    await expect(key(page, "hub-credits")).toHaveText("150");
+    await page.evaluate((c) => {
+      // The save is {"profile": <profile JSON>}.
+      const saved = JSON.parse(localStorage.getItem("brimlark.save.profile")!);
+      saved.profile.credits = c;
+      localStorage.setItem("brimlark.save.profile", JSON.stringify(saved));
+    }, credits);
+    await page.reload();
+    await key(page, "btn-play").click();
+    await expect(key(page, "hub-credits")).toHaveText(String(credits));
+  }
   await key(page, "btn-explore").click();
   await expect.poll(async () => (await village(page)).loaded).toBe(true);
 }
@@ -127,6 +139,42 @@ test.describe("the village", () => {
     await expect(key(page, "battle-screen")).toHaveCount(0);
     await expect(interactButton(page)).toHaveText("Desafiar Téo (E)");
     expect((await village(page)).trainer).toEqual({ ...before, walking: false });
+  });
+
+  test("a head equipped in the workshop opened from its door is on the following robot at once", async ({ page }) => {
+    await openVillage(page, 1000);
+    expect((await village(page)).robot!.head).toBe("lupus");
+    // Along the path in row 5, past the workshop's first mat to its second.
+    await holdUntil(page, "ArrowRight", async () => (await village(page)).trainer!.x >= 240);
+    await holdUntil(page, "ArrowDown", async () => (await village(page)).trainer!.y >= 176);
+    await holdUntil(page, "ArrowRight", async () => (await village(page)).trainer!.x >= 460);
+    await expect(interactButton(page)).toHaveText("Entrar na Oficina (E)");
+    await page.keyboard.press("Space");
+    await expect(title(page)).toHaveText(/^Oficina/);
+
+    await page.evaluate(() => {
+      const session = (window as unknown as { __brimlark: TestHooks }).__brimlark.session;
+      session.buy(session.shop.listings().find((listing) => listing.id === "head_falco")!);
+      const bought = session.profile.inventory.parts.find((part) => part.catalogId === "head_falco")!;
+      const head = [...session.profile.build.parts.keys()][0]!;
+      session.equip(head, bought.instanceId);
+    });
+    await expect.poll(async () => (await village(page)).robot!.head).toBe("falco");
+    await key(topPage(page), "btn-back").click();
+    await expect(interactButton(page)).toHaveText("Entrar na Oficina (E)");
+    expect((await village(page)).robot!.head).toBe("falco");
+  });
+
+  test("a key held while the window loses focus does not keep the trainer walking", async ({ page }) => {
+    await openVillage(page);
+    await page.keyboard.down("ArrowRight");
+    await expect.poll(async () => (await village(page)).trainer!.walking).toBe(true);
+    await page.evaluate(() => window.dispatchEvent(new Event("blur")));
+    await expect.poll(async () => (await village(page)).trainer!.walking).toBe(false);
+    const x = (await village(page)).trainer!.x;
+    await page.waitForTimeout(300);
+    expect((await village(page)).trainer!.x).toBe(x);
+    await page.keyboard.up("ArrowRight");
   });
 
   test("with hints off the hint reads only the village's name", async ({ page }) => {
