@@ -76,28 +76,26 @@ export function GameView({ game, active, dataKey }: GameViewProps): JSX.Element 
     updateMuted();
     element.focus({ preventScroll: true });
 
-    const onKey = (kind: KeyEventKind) => (event: KeyboardEvent) => {
+    const toScene = (kind: KeyEventKind, event: KeyboardEvent) => {
       if (!state.current.active || isTextTarget(event.target)) return;
       if (game.keyEvent({ kind, code: event.code })) event.preventDefault();
     };
-    const onKeyDown = onKey("down");
-    const onKeyUp = onKey("up");
-    const onRepeat = onKey("repeat");
-    const keyDown = (event: KeyboardEvent) => (event.repeat ? onRepeat(event) : onKeyDown(event));
+    const onKeyDown = (event: KeyboardEvent) => toScene(event.repeat ? "repeat" : "down", event);
+    const onKeyUp = (event: KeyboardEvent) => toScene("up", event);
     // A key released while the window had no focus is never heard: forget everything held.
     const lost = () => game.releaseInput();
     const onVisibility = () => {
       if (document.hidden) lost();
       updateMuted();
     };
-    window.addEventListener("keydown", keyDown);
+    window.addEventListener("keydown", onKeyDown);
     window.addEventListener("keyup", onKeyUp);
     window.addEventListener("blur", lost);
     document.addEventListener("visibilitychange", onVisibility);
     return () => {
       resize.disconnect();
       t.dispose();
-      window.removeEventListener("keydown", keyDown);
+      window.removeEventListener("keydown", onKeyDown);
       window.removeEventListener("keyup", onKeyUp);
       window.removeEventListener("blur", lost);
       document.removeEventListener("visibilitychange", onVisibility);
