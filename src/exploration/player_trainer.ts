@@ -4,6 +4,7 @@ import type { TrainerGender } from "../game_logic/trainer";
 import type { Canvas2D } from "../rendering/illustration";
 import { facingForDelta } from "../rendering/robot_rig";
 import { Facing } from "../rendering/robot_visual";
+import { drawPicture } from "../rendering/picture_cache";
 import { TrainerPainter } from "../rendering/trainer_painter";
 import { Component } from "./engine/component";
 import type { KeyEvent, KeyHandler } from "./engine/input";
@@ -16,6 +17,13 @@ const TRAINER_SCALE = 0.85;
 const DEAD_ZONE_SQUARED = 0.01;
 /** The feet's box: 16 wide centred on the feet, from 6 above them to 3 below. */
 const HITBOX = new Aabb(-8, -6, 16, 9);
+// Walking, the trainer changes shape every frame: its half-second step cycle is recorded as 12
+// poses, shown 24 per second, instead of being drawn shape by shape on every frame.
+const WALK_CYCLE_SECONDS = 0.5;
+const WALK_POSES_PER_SECOND = 24;
+const WALK_POSES = WALK_CYCLE_SECONDS * WALK_POSES_PER_SECOND;
+/** Everything the trainer paints at this scale, shadow and bob included, in world pixels. */
+const TRAINER_BOUNDS = [-23, -66, 23, 6] as const;
 
 const INTERACT_KEYS: ReadonlySet<string> = new Set(["KeyE", "Space", "Enter", "NumpadEnter"]);
 const RIGHT_KEYS = ["ArrowRight", "KeyD"];
@@ -95,6 +103,14 @@ export class PlayerTrainer extends Component implements KeyHandler {
   }
 
   override render(ctx: Canvas2D): void {
-    TrainerPainter.paint(ctx, this.gender, TRAINER_SCALE, this.animTime, this.facing, this.walking);
+    const { gender, facing } = this;
+    if (!this.walking) {
+      TrainerPainter.paint(ctx, gender, TRAINER_SCALE, this.animTime, facing, false);
+      return;
+    }
+    const pose = Math.floor(this.animTime * WALK_POSES_PER_SECOND) % WALK_POSES;
+    drawPicture(ctx, `village-walk:${gender.name}:${facing.name}:${pose}`, TRAINER_BOUNDS, (c) =>
+      TrainerPainter.paint(c, gender, TRAINER_SCALE, pose / WALK_POSES_PER_SECOND, facing, true),
+    );
   }
 }
