@@ -54,9 +54,7 @@ const buttonReads = (page: Page, text: string) => async () => (await interactBut
 
 /** From the start: right into column 5, then down until Téo stops the trainer. */
 async function walkToTeo(page: Page) {
-  await page.keyboard.down("ArrowRight");
-  await page.waitForTimeout(550);
-  await page.keyboard.up("ArrowRight");
+  await holdUntil(page, "ArrowRight", async () => (await village(page)).trainer!.x >= 172);
   let lastY = -1;
   await holdUntil(page, "ArrowDown", async () => {
     const y = (await village(page)).trainer!.y;
@@ -73,14 +71,14 @@ async function walkToShop(page: Page) {
   await expect(interactButton(page)).toHaveText("Entrar na Loja (E)");
 }
 
-/** A touch drag on the joystick by `dx` pixels to the right, held for `holdMs`. */
-async function touchDrag(cdp: CDPSession, x: number, y: number, dx: number, holdMs: number, page: Page) {
+/** A touch on the joystick dragged `dx` pixels to the right, held until `released` resolves. */
+async function touchDrag(cdp: CDPSession, x: number, y: number, dx: number, released: () => Promise<unknown>) {
   const point = (px: number) => [{ x: px, y, id: 1 }];
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(x) });
   for (let i = 1; i <= 4; i++) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(x + (dx * i) / 4) });
   }
-  await page.waitForTimeout(holdMs);
+  await released();
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
@@ -112,16 +110,13 @@ test.describe("the village", () => {
     // The stick's centre: 36 + 56 pixels from the left and bottom edges.
     const cx = 92;
     const cy = 844 - 92;
-    await touchDrag(cdp, cx, cy, 0.05 * 56, 400, page);
+    await touchDrag(cdp, cx, cy, 0.05 * 56, () => page.waitForTimeout(400));
     expect((await village(page)).trainer).toEqual({ x: 112, y: 92, walking: false, facing: "down" });
 
-    await touchDrag(cdp, cx, cy, 56, 500, page);
+    await touchDrag(cdp, cx, cy, 56, () => expect.poll(async () => (await village(page)).trainer!.x).toBeGreaterThan(140));
     const moved = (await village(page)).trainer!;
-    expect(moved.x).toBeGreaterThan(140);
-    expect(moved.y).toBe(92);
-    expect(moved.facing).toBe("right");
-    await page.waitForTimeout(200);
-    expect((await village(page)).trainer!.walking).toBe(false);
+    expect([moved.y, moved.facing]).toEqual([92, "right"]);
+    await expect.poll(async () => (await village(page)).trainer!.walking).toBe(false);
   });
 
   test("E twice quickly next to Téo opens one battle; back in the village the button is still there", async ({ page }) => {
