@@ -15,6 +15,7 @@ import { BattleStage, FloatingText, SideAnim } from "../ui/controls/battle_stage
 import { GridCanvas } from "../ui/controls/grid_painter";
 import { RobotPreview } from "../ui/controls/robot_preview";
 import { TrainerPreview } from "../ui/controls/trainer_preview";
+import { installVillageProbe } from "../exploration/exploration_probe";
 import { installRenderProbe } from "./render_probe";
 
 const FACING_LABEL: Record<string, string> = { down: "frente", up: "costas", left: "esquerda", right: "direita" };
@@ -376,6 +377,7 @@ async function start(): Promise<void> {
   style.textContent = css;
   document.head.appendChild(style);
   installRenderProbe();
+  installVillageProbe();
   // "?probe" serves the browser tests and the benchmark: the painters without the gallery.
   if (new URLSearchParams(location.search).has("probe")) {
     document.body.dataset.ready = "probe";
