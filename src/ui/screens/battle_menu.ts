@@ -22,6 +22,8 @@ export interface MenuButton {
   readonly icon?: IconName;
   readonly primary: boolean;
   readonly tooltip?: string;
+  /** The end of the label that must never be cut: a cost, a count, a ✕. */
+  readonly keepEnd?: string;
   /** Disabled by the rules of the battle (busy disables everything on top of this). */
   readonly enabled: boolean;
   readonly choice: MenuChoice;
@@ -56,6 +58,7 @@ export function menuButtons(menu: _Menu, battle: BattleEngine): MenuButton[] {
           return {
             key: "target-" + slot.name,
             label: slot.label + " " + (broken ? "✕" : ""),
+            keepEnd: broken ? " ✕" : undefined,
             primary: false,
             enabled: part !== undefined && part.durability >= 1,
             choice: { command: AttackAction.of(slot) },
@@ -69,6 +72,7 @@ export function menuButtons(menu: _Menu, battle: BattleEngine): MenuButton[] {
           (ability): MenuButton => ({
             key: "ability-" + ability.id,
             label: ability.name + " (" + ability.energyCost + " EN)",
+            keepEnd: " (" + ability.energyCost + " EN)",
             primary: false,
             tooltip: ability.description,
             enabled: player.en >= ability.energyCost,
@@ -86,6 +90,7 @@ export function menuButtons(menu: _Menu, battle: BattleEngine): MenuButton[] {
         buttons.push({
           key: "item-" + id,
           label: item.name + " ×" + count,
+          keepEnd: " ×" + count,
           primary: false,
           enabled: count > 0,
           choice: { command: new ItemAction(id) },
