@@ -73,6 +73,14 @@ export function floatingTextOpacity(a: number): number {
   return clamp(1.2 - a, 0, 1);
 }
 
+/**
+ * Left edge of a floating text `width` wide centred on `centreX`, shifted inward just enough to
+ * stay on a `stageWidth`-wide canvas (a text wider than the canvas starts at its left edge).
+ */
+export function floatingTextLeft(centreX: number, width: number, stageWidth: number): number {
+  return Math.max(0, Math.min(centreX - width / 2, stageWidth - width));
+}
+
 /** Paints the whole arena for stage time `t` on a w × h canvas. */
 export function paintBattleStage(ctx: Canvas2D, w: number, h: number, scene: BattleStageScene, t: number): void {
   const cx = w / 2;
@@ -133,7 +141,7 @@ export function paintBattleStage(ctx: Canvas2D, w: number, h: number, scene: Bat
     const centreX = text.side === BattleSide.player ? 0.33 * w : 0.67 * w;
     const top = 0.84 * h - 1.05 * b - 40 * a;
     const width = ctx.measureText(text.text).width;
-    const left = centreX - width / 2;
+    const left = floatingTextLeft(centreX, width, w);
     // The shadow is black whatever the text's opacity; it only depends on the text and its size.
     ctx.translate(left, top);
     const reach = 3 * TEXT_SHADOW_SIGMA + 2;

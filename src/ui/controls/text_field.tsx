@@ -35,21 +35,20 @@ injectStyles(
 `,
 );
 
-/** Number of user-perceived characters (an emoji or an accented letter counts once). */
+/**
+ * The length the game's rules check (a name's "12 characters" are UTF-16 code units, as the rules
+ * and the server count them), so whatever the counter allows is accepted.
+ */
 export function characterCount(text: string): number {
-  let n = 0;
-  for (const _ of graphemes(text)) n++;
-  return n;
+  return text.length;
 }
 
-/** The text cut to at most `max` user-perceived characters. */
+/** The text cut to at most `max` counted characters, never inside an emoji or an accented letter. */
 export function limitCharacters(text: string, max: number): string {
-  let n = 0;
   let out = "";
   for (const g of graphemes(text)) {
-    if (n === max) break;
+    if (out.length + g.length > max) break;
     out += g;
-    n++;
   }
   return out;
 }
