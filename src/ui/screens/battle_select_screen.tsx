@@ -9,8 +9,7 @@ import { injectStyles } from "../controls/styles";
 import { BlPage } from "../controls/top_bar";
 import { TrainerPreview } from "../controls/trainer_preview";
 import { useSession } from "../session_scope";
-import { BattleScreen } from "./battle_screen";
-import { PvpScreen } from "./pvp_screen";
+import { BattleScreen, PvpScreen } from "./screens";
 
 injectStyles(
   "battle-select",

@@ -18,16 +18,7 @@ import { StatPanel } from "../controls/stat_panel";
 import { BlPage } from "../controls/top_bar";
 import { TrainerPreview } from "../controls/trainer_preview";
 import { useSession } from "../session_scope";
-import { BattleSelectScreen } from "./battle_select_screen";
-import { ExplorationScreen } from "./exploration_screen";
-import { InventoryScreen } from "./inventory_screen";
-import { MedalsScreen } from "./medals_screen";
-import { RankingScreen } from "./ranking_screen";
-import { RobotStatusScreen } from "./robot_status_screen";
-import { SettingsScreen } from "./settings_screen";
-import { ShopScreen } from "./shop_screen";
-import { TournamentScreen } from "./tournament_screen";
-import { WorkshopScreen } from "./workshop_screen";
+import { BattleSelectScreen, ExplorationScreen, InventoryScreen, MedalsScreen, RankingScreen, RobotStatusScreen, SettingsScreen, ShopScreen, TournamentScreen, WorkshopScreen } from "./screens";
 
 /** At and above this width the robot panel stands beside the attributes. */
 export const HUB_SIDE_BY_SIDE_WIDTH = 760;

@@ -1,3 +1,4 @@
+import { useEffect } from "preact/hooks";
 import { AnimClip, Facing } from "../../rendering/robot_visual";
 import { BlButton, BlButtonKind } from "../controls/bl_button";
 import { BrimlarkLogo, titleLogoSize } from "../controls/brimlark_logo";
@@ -8,9 +9,7 @@ import { injectStyles } from "../controls/styles";
 import { RobotPreview } from "../controls/robot_preview";
 import { BlPage } from "../controls/top_bar";
 import { useSession } from "../session_scope";
-import { AccountPage } from "./account_page";
-import { HubScreen } from "./hub_screen";
-import { TrainerSelectScreen } from "./trainer_select_screen";
+import { AccountPage, HubScreen, TrainerSelectScreen } from "./screens";
 
 injectStyles(
   "title-screen",
@@ -43,6 +42,12 @@ export function TitleScreen() {
   const nav = useNavigator();
   const trainer = session.profile.trainer;
   const account = session.syncState.account;
+
+  // The next screen loads while the title is on show, so the tap opens it at once.
+  useEffect(() => {
+    const next = trainer === undefined ? TrainerSelectScreen : HubScreen;
+    next.preload().catch(() => undefined);
+  }, [trainer === undefined]);
 
   const play = () => {
     // Decided at the moment of the tap: a reset elsewhere may have dropped the trainer.

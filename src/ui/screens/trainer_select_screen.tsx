@@ -8,7 +8,7 @@ import { BlTextField } from "../controls/text_field";
 import { BlPage } from "../controls/top_bar";
 import { TrainerPreview } from "../controls/trainer_preview";
 import { useSession } from "../session_scope";
-import { HubScreen } from "./hub_screen";
+import { HubScreen } from "./screens";
 
 injectStyles(
   "trainer-select",
