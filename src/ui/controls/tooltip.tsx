@@ -109,6 +109,8 @@ export function useTooltip(text: string | undefined): { handlers: TooltipHandler
     },
     onPointerLeave: (event) => {
       if (event.pointerType !== "mouse") return;
+      // The mouse left: coming back is hovering again.
+      lastMousePress = null;
       clearTimers();
       hideLater(100);
     },

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { type BattleEngine, BattleSide } from "../../game_logic/battle/battle_engine";
 import type { BattleOutcome } from "../../game_logic/battle_outcome";
 import { TrainerGender } from "../../game_logic/trainer";
@@ -240,7 +240,7 @@ function _CommandGrid({ playback, narrow, focus }: { playback: BattlePlayback; n
     else void playback.give(choice.command);
   };
   // A new menu, or the end of a round, puts the focus on the first command that can be given.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!focus || playback.busy) return;
     ref.current?.querySelector<HTMLElement>("button:not([aria-disabled='true'])")?.focus({ preventScroll: true });
   }, [playback.menu, playback.busy, focus]);
