@@ -15,7 +15,13 @@ export interface CanvasView {
  * A canvas that fills its parent, is backed by devicePixelRatio device pixels and paints through
  * `paint` in CSS pixels. `onVisible` tells whether the canvas is on screen, so tickers can stop.
  */
-export function useCanvasView(paint: PaintFn, onVisible?: (visible: boolean) => void): CanvasView {
+export interface CanvasViewOptions {
+  /** Clear the canvas before each paint (default); false when the painter repaints only what changed. */
+  readonly clears?: boolean;
+}
+
+export function useCanvasView(paint: PaintFn, onVisible?: (visible: boolean) => void, options: CanvasViewOptions = {}): CanvasView {
+  const clears = options.clears ?? true;
   const ref = useRef<HTMLCanvasElement | null>(null);
   const paintRef = useRef(paint);
   paintRef.current = paint;
@@ -46,7 +52,7 @@ export function useCanvasView(paint: PaintFn, onVisible?: (visible: boolean) => 
     if (ctx === null) return;
     s.dirty = false;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pw, ph);
+    if (clears) ctx.clearRect(0, 0, pw, ph);
     if (w <= 0 || h <= 0) return;
     // Scale by the actual backing size so rounding never stretches the picture.
     ctx.setTransform(pw / w, 0, 0, ph / h, 0, 0);
