@@ -59,7 +59,12 @@ const cases: { label: string; request: Omit<BenchRequest, "frames">; targetMs?: 
   { label: "battle stage frame, idle (400 × 800)", request: { kind: "stage", width: 400, height: 800, dpr: 1 } },
   { label: "battle stage frame, attack + hit flash (400 × 800)", request: { kind: "stageAction", width: 400, height: 800, dpr: 1 } },
   { label: "battle stage frame, idle (400 × 800), dpr 2", request: { kind: "stage", width: 400, height: 800, dpr: 2 }, targetMs: 2 },
-  { label: "battle stage frame, idle (400 × 800), dpr 3", request: { kind: "stage", width: 400, height: 800, dpr: 3 }, targetMs: 3.5 },
+  {
+    label: "battle stage frame, idle (400 × 800), dpr 3 (drawn at 2 device pixels per CSS pixel, as the battle screen does)",
+    request: { kind: "stage", width: 400, height: 800, dpr: 3 },
+    targetMs: 3.5,
+  },
+  { label: "battle stage frame, idle (400 × 800), dpr 3 at full resolution (for comparison)", request: { kind: "stage", width: 400, height: 800, dpr: 3, fullResolution: true } },
   { label: "battle stage frame, attack + hit flash (400 × 800), dpr 2", request: { kind: "stageAction", width: 400, height: 800, dpr: 2 } },
   { label: "robot, first paint after a change (pictures recorded anew)", request: { kind: "robot", width: 200, height: 240, dpr: 1, cold: true } },
   {

@@ -8,7 +8,8 @@ import { clearPictures, setPictureCaching } from "../rendering/picture_cache";
 import { RobotRenderer } from "../rendering/robot_renderer";
 import { AnimClip, Facing, RobotVisual } from "../rendering/robot_visual";
 import { TrainerPainter } from "../rendering/trainer_painter";
-import { type BattleStageScene, BattleStagePainter, FloatingText, SideAnim, paintBattleStage } from "../ui/controls/battle_stage";
+import { backingDpr } from "../rendering/canvas_view";
+import { STAGE_MAX_DPR, type BattleStageScene, BattleStagePainter, FloatingText, SideAnim, paintBattleStage } from "../ui/controls/battle_stage";
 import { paintRobotPreview } from "../ui/controls/robot_preview";
 import { paintTrainerPreview } from "../ui/controls/trainer_preview";
 
@@ -65,6 +66,8 @@ export interface BenchRequest {
   frames: number;
   /** Forget every recorded picture before each frame: the cost of a frame after a change. */
   cold?: boolean;
+  /** A stage at the screen's full resolution, past the cap the battle screen applies. */
+  fullResolution?: boolean;
 }
 
 function byName<T extends { name: string }>(values: readonly T[], name: string | undefined, fallback: T): T {
@@ -159,6 +162,9 @@ function withNewArmColour(i: number): RobotVisual {
 
 /** Milliseconds per painted frame, each frame forced through rasterisation by a pixel read. */
 function bench(request: BenchRequest): { msPerFrame: number; frames: number } {
+  // The stage caps its resolution as the battle screen's does, unless asked for the full one.
+  const stageKind = request.kind.startsWith("stage");
+  request = stageKind && request.fullResolution !== true ? { ...request, dpr: backingDpr(request.dpr, STAGE_MAX_DPR) } : request;
   const element = document.createElement("canvas");
   element.width = Math.round(request.width * request.dpr);
   element.height = Math.round(request.height * request.dpr);
@@ -181,7 +187,7 @@ function bench(request: BenchRequest): { msPerFrame: number; frames: number } {
   const { width: w, height: h } = request;
   // The stage paints frame after frame on one canvas, as the battle screen's does.
   const stage = new BattleStagePainter();
-  const onStage = request.kind.startsWith("stage");
+  const onStage = stageKind;
   const frame = (i: number) => {
     const t = i / 60;
     if (request.cold === true) clearPictures();

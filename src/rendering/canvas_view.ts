@@ -18,10 +18,18 @@ export interface CanvasView {
 export interface CanvasViewOptions {
   /** Clear the canvas before each paint (default); false when the painter repaints only what changed. */
   readonly clears?: boolean;
+  /** At most this many device pixels per CSS pixel (the screen scales the rest); none by default. */
+  readonly maxDpr?: number;
+}
+
+/** The backing resolution of a canvas on a screen of `dpr`, capped at `maxDpr`. */
+export function backingDpr(dpr: number, maxDpr = Infinity): number {
+  return Math.min(dpr > 0 ? dpr : 1, maxDpr);
 }
 
 export function useCanvasView(paint: PaintFn, onVisible?: (visible: boolean) => void, options: CanvasViewOptions = {}): CanvasView {
   const clears = options.clears ?? true;
+  const maxDpr = options.maxDpr;
   const ref = useRef<HTMLCanvasElement | null>(null);
   const paintRef = useRef(paint);
   paintRef.current = paint;
@@ -35,7 +43,7 @@ export function useCanvasView(paint: PaintFn, onVisible?: (visible: boolean) => 
     if (s.frame !== 0) cancelAnimationFrame(s.frame);
     s.frame = 0;
     if (canvas === null || !s.visible) return;
-    const dpr = window.devicePixelRatio || 1;
+    const dpr = backingDpr(window.devicePixelRatio, maxDpr);
     if (s.width === 0 && s.height === 0) {
       s.width = canvas.clientWidth;
       s.height = canvas.clientHeight;

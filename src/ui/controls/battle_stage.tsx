@@ -56,6 +56,12 @@ const ATTACK_SECONDS = AnimClip.attack.seconds;
 // A text shadow of blur radius 4, as a Gaussian sigma (radius · 1/√3 + 0.5).
 const TEXT_SHADOW_SIGMA = 4 * 0.57735 + 0.5;
 
+/**
+ * The stage moves all the time and fills much of the screen: on denser screens than this it
+ * draws at this resolution and the screen scales it, which keeps a frame within a phone's budget.
+ */
+export const STAGE_MAX_DPR = 2;
+
 /** The robot size of a stage: narrow screens give the robots a larger share of the width. */
 export function stageRobotSize(width: number, height: number): number {
   return Math.min(0.42 * height, width * (width < 600 ? 0.3 : 0.2));
@@ -287,7 +293,10 @@ function paintBlurredText(ctx: Canvas2D, text: string, sigma: number): void {
 /** The arena of the battle and PvP screens; repaints whenever its time value changes. */
 export function BattleStage(props: BattleStageProps) {
   const [painter] = useState(() => new BattleStagePainter());
-  const view = useCanvasView((ctx, w, h) => painter.paint(ctx, w, h, props, props.time.value), undefined, { clears: false });
+  const view = useCanvasView((ctx, w, h) => painter.paint(ctx, w, h, props, props.time.value), undefined, {
+    clears: false,
+    maxDpr: STAGE_MAX_DPR,
+  });
   useEffect(() => props.time.subscribe(view.requestPaint), [props.time]);
   // The stage always repaints on a new description (shouldRepaint is always true).
   useEffect(() => view.requestPaint());
