@@ -26,14 +26,14 @@ injectStyles(
   max-width: 100%;
 }
 .bl-button--primary {
-  background: linear-gradient(180deg, #ffe07a, #f5c542, #c98a12);
-  border-color: #fff1b8;
-  color: #1b1300;
+  background: linear-gradient(180deg, var(--bl-primary-top), var(--bl-gold), var(--bl-primary-bottom));
+  border-color: var(--bl-primary-border);
+  color: var(--bl-on-primary);
 }
 .bl-button--secondary {
-  background: linear-gradient(180deg, #2a57b8, #173a8c, #0e2766);
-  border-color: #38b6ff;
-  color: #eaf2ff;
+  background: linear-gradient(180deg, var(--bl-secondary-top), var(--bl-secondary-middle), var(--bl-secondary-bottom));
+  border-color: var(--bl-primary);
+  color: var(--bl-text);
 }
 .bl-button--compact {
   flex-direction: row; gap: 6px;

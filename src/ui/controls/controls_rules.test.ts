@@ -90,7 +90,7 @@ describe("theme", () => {
 
   it("places the background glow 30 % of the half-height above the middle", () => {
     expect(backgroundGradientCss(390, 844)).toBe(
-      "radial-gradient(circle 468.0px at 50% 295.4px, #0a1640 0%, #060b22 100%)",
+      "radial-gradient(circle 468.0px at 50% 295.4px, var(--bl-background-glow) 0%, var(--bl-page-background) 100%)",
     );
   });
 });

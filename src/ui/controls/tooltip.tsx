@@ -14,7 +14,7 @@ injectStyles(
   padding: 6px 10px;
   border-radius: 6px;
   background: rgba(234, 242, 255, 0.94);
-  color: #0b1430;
+  color: var(--bl-outline);
   font-size: 12.5px; line-height: 1.3; font-weight: 600;
   pointer-events: none;
   box-shadow: 0 4px 12px rgba(0, 0, 0, 0.4);
