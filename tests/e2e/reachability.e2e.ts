@@ -43,6 +43,17 @@ const viaHub =
     for (const next of then) await key(page, next).click();
   };
 
+/** A battle against Téo fought with plain attacks to its result panel. */
+async function battleResult(page: Page) {
+  await viaHub("btn-battle", "opponent-npc_teo")(page);
+  for (let round = 0; round < 40 && (await key(page, "battle-result").count()) === 0; round++) {
+    await key(page, "cmd-attack").click();
+    await page.locator("[data-key^='target-']:not([aria-disabled='true'])").first().click();
+    await expect(key(page, "battle-screen")).toHaveAttribute("data-busy", "false", { timeout: 15_000 });
+  }
+  await expect(key(page, "battle-result")).toBeVisible();
+}
+
 interface PageRow {
   readonly name: string;
   readonly open: (page: Page) => Promise<void>;
@@ -58,6 +69,7 @@ const PAGES: readonly PageRow[] = [
   { name: "battle, attack menu", open: viaHub("btn-battle", "opponent-npc_teo", "cmd-attack") },
   { name: "battle, ability menu", open: viaHub("btn-battle", "opponent-npc_teo", "cmd-ability") },
   { name: "battle, item menu", open: viaHub("btn-battle", "opponent-npc_teo", "cmd-item") },
+  { name: "battle result", open: battleResult },
 ];
 
 const CONTROLS =
