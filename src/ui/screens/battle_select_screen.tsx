@@ -16,13 +16,14 @@ injectStyles(
   `
 .bl-battle-select { display: flex; flex-direction: column; gap: 10px; width: 100%; max-width: 760px; margin: 0 auto; }
 .bl-broken-warning { margin: 0; color: var(--bl-red); font-weight: 700; }
-.bl-opponent { display: flex; flex-direction: row; align-items: center; gap: 10px; }
+/* On a narrow phone the button moves under the text rather than squeezing it. */
+.bl-opponent { display: flex; flex-direction: row; flex-wrap: wrap; align-items: center; gap: 10px; }
 .bl-opponent__trainer { flex: none; width: 56px; height: 64px; }
-.bl-opponent__text { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 3px; }
+.bl-opponent__text { flex: 1 1 160px; min-width: 0; display: flex; flex-direction: column; gap: 3px; }
 .bl-opponent__names { margin: 0; font-weight: 700; font-size: 15px; }
 .bl-opponent__details { margin: 0; color: var(--bl-gold); font-size: 12px; }
 .bl-opponent__intro { margin: 0; color: var(--bl-muted); font-size: 12px; }
-.bl-opponent__challenge { flex: none; }
+.bl-opponent__challenge { flex: none; margin-left: auto; }
 `,
 );
 
