@@ -113,7 +113,7 @@ test.describe("labels keep what decides them", () => {
     });
   }
 
-  test("hub labels break between words, never inside one, at 320 px", async ({ page }) => {
+  test("hub labels and the trainer's name break between words, never inside one, at 320 px", async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 568 });
     await startJourney(page);
     for (const k of ["btn-workshop", "btn-explore", "btn-battle", "btn-tournament", "btn-shop"]) {
@@ -121,6 +121,16 @@ test.describe("labels keep what decides them", () => {
       const lines = await label.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
       expect(lines, k).toBe(1);
     }
+    // The trainer's name stays whole on one line ("Treinador" may go above it).
+    const nameLines = await key(page, "hub-trainer-name").evaluate((el) => {
+      const text = el.firstChild!;
+      const range = document.createRange();
+      const start = (text.textContent ?? "").indexOf("Abcdefghijkl");
+      range.setStart(text, start);
+      range.setEnd(text, start + "Abcdefghijkl".length);
+      return range.getClientRects().length;
+    });
+    expect(nameLines).toBe(1);
   });
 });
 

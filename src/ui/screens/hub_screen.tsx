@@ -163,17 +163,28 @@ function HubTopBar({ narrow }: { narrow: boolean }) {
             </div>
           )}
         </div>
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: "3px", flex: "none" }}>
-          <span data-key="hub-level" style={{ color: "var(--bl-cyan)", fontWeight: 800, fontSize: "13px", whiteSpace: "nowrap" }}>
-            Nível {session.level}
-          </span>
-          <BlProgressBar value={experienceFraction(profile.xp)} width={narrow ? 64 : 110} height={4} color={0xff38e1ff} dataKey="hub-xp" />
-        </div>
-        <div style={{ display: "flex", alignItems: "center", gap: "4px", flex: "none" }}>
-          <BlIcon name="coin" size={18} color={0xfff5c542} />
-          <span data-key="hub-credits" style={{ color: "var(--bl-gold)", fontWeight: 800 }}>
-            {profile.credits}
-          </span>
+        {/* Narrow, the credits stand under the level, leaving the name its width. */}
+        <div
+          style={{
+            display: "flex",
+            flexDirection: narrow ? "column" : "row",
+            alignItems: narrow ? "flex-end" : "center",
+            gap: narrow ? "4px" : "10px",
+            flex: "none",
+          }}
+        >
+          <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: "3px" }}>
+            <span data-key="hub-level" style={{ color: "var(--bl-cyan)", fontWeight: 800, fontSize: "13px", whiteSpace: "nowrap" }}>
+              Nível {session.level}
+            </span>
+            <BlProgressBar value={experienceFraction(profile.xp)} width={narrow ? 64 : 110} height={4} color={0xff38e1ff} dataKey="hub-xp" />
+          </div>
+          <div style={{ display: "flex", alignItems: "center", gap: "4px" }}>
+            <BlIcon name="coin" size={18} color={0xfff5c542} />
+            <span data-key="hub-credits" style={{ color: "var(--bl-gold)", fontWeight: 800 }}>
+              {profile.credits}
+            </span>
+          </div>
         </div>
         {!narrow && (
           <div style={{ flex: "none" }} data-key="hub-logo">
