@@ -78,7 +78,37 @@ test.describe("covered pages", () => {
     await page.goBack();
     await expect(key(page, "hub")).toBeVisible();
     await page.waitForTimeout(300);
-    expect(await paintsOf(robot)).toBeGreaterThan(covered + 5);
+    const shown = await paintsOf(robot);
+    expect(shown).toBeGreaterThan(covered + 5);
+
+    // The app sent to the background (the document hidden): asleep too, until it comes back.
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, "hidden", { configurable: true, get: () => h });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, hidden);
+    await setHidden(true);
+    await page.waitForTimeout(100);
+    const hidden = await paintsOf(robot);
+    await page.waitForTimeout(600);
+    expect(await paintsOf(robot)).toBe(hidden);
+    await setHidden(false);
+    await page.waitForTimeout(300);
+    expect(await paintsOf(robot)).toBeGreaterThan(hidden + 5);
+  });
+});
+
+test.describe("screens loaded when first opened", () => {
+  test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+
+  test("a screen whose code cannot be fetched says so, and opens once it can", async ({ page }) => {
+    await startJourney(page);
+    await page.route("**/assets/battle_select_screen-*.js", (route) => route.abort());
+    await key(page, "btn-battle").click();
+    await expect(key(page, "page-load-failed")).toContainText("Não foi possível abrir esta tela.");
+    await page.unroute("**/assets/battle_select_screen-*.js");
+    await key(page, "btn-page-retry").click();
+    await expect(key(page, "opponent-npc_teo")).toBeVisible();
   });
 });
 
