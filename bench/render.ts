@@ -48,7 +48,9 @@ const server = http.createServer((request, response) => {
 await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
 const port = (server.address() as AddressInfo).port;
 
-const cases: { label: string; request: Omit<BenchRequest, "frames"> }[] = [
+// Targets on this machine, where a phone's CPU is several times slower: a stage frame at a
+// phone's dpr 2–3, and the first paint after one part's look changed.
+const cases: { label: string; request: Omit<BenchRequest, "frames">; targetMs?: number }[] = [
   { label: "robot at preview size (200 × 240)", request: { kind: "robot", width: 200, height: 240, dpr: 1 } },
   { label: "robot at preview size (200 × 240), dpr 2", request: { kind: "robot", width: 200, height: 240, dpr: 2 } },
   { label: "robot preview with its pad (200 × 240)", request: { kind: "robotPreview", width: 200, height: 240, dpr: 1 } },
@@ -56,9 +58,21 @@ const cases: { label: string; request: Omit<BenchRequest, "frames"> }[] = [
   { label: "trainer walking, exploration scale 0.85 (drawn shape by shape)", request: { kind: "trainerWalking", width: 80, height: 90, dpr: 1 } },
   { label: "battle stage frame, idle (400 × 800)", request: { kind: "stage", width: 400, height: 800, dpr: 1 } },
   { label: "battle stage frame, attack + hit flash (400 × 800)", request: { kind: "stageAction", width: 400, height: 800, dpr: 1 } },
-  { label: "battle stage frame, idle (400 × 800), dpr 2", request: { kind: "stage", width: 400, height: 800, dpr: 2 } },
+  { label: "battle stage frame, idle (400 × 800), dpr 2", request: { kind: "stage", width: 400, height: 800, dpr: 2 }, targetMs: 2 },
+  {
+    label: "battle stage frame, idle (400 × 800), dpr 3 (drawn at 2 device pixels per CSS pixel, as the battle screen does)",
+    request: { kind: "stage", width: 400, height: 800, dpr: 3 },
+    targetMs: 3.5,
+  },
+  { label: "battle stage frame, idle (400 × 800), dpr 3 at full resolution (for comparison)", request: { kind: "stage", width: 400, height: 800, dpr: 3, fullResolution: true } },
+  { label: "battle stage frame, attack + hit flash (400 × 800), dpr 2", request: { kind: "stageAction", width: 400, height: 800, dpr: 2 } },
   { label: "robot, first paint after a change (pictures recorded anew)", request: { kind: "robot", width: 200, height: 240, dpr: 1, cold: true } },
-  { label: "battle stage, first paint after a change (pictures recorded anew)", request: { kind: "stage", width: 400, height: 800, dpr: 1, cold: true } },
+  {
+    label: "battle stage, first paint after a part's look changed (its pictures recorded anew)",
+    request: { kind: "stageLook", width: 400, height: 800, dpr: 1 },
+    targetMs: 8,
+  },
+  { label: "battle stage, every picture recorded anew (a new battle's first frame)", request: { kind: "stage", width: 400, height: 800, dpr: 1, cold: true } },
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -67,7 +81,7 @@ try {
   await page.goto(`http://127.0.0.1:${port}/gallery.html?probe`);
   await page.waitForFunction(() => window.renderProbe !== undefined);
   const lines: string[] = [];
-  for (const { label, request } of cases) {
+  for (const { label, request, targetMs } of cases) {
     const samples: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const result = await page.evaluate((s) => window.renderProbe!.bench(s), { ...request, frames: FRAMES });
@@ -75,8 +89,9 @@ try {
     }
     samples.sort((a, b) => a - b);
     const median = samples[Math.floor(samples.length / 2)]!;
+    const verdict = targetMs === undefined ? "" : ` — target ≤ ${targetMs} ms: ${median <= targetMs ? "met" : "NOT met"}, ${(median / targetMs).toFixed(2)}× the target`;
     lines.push(
-      `${label}: ${median.toFixed(3)} ms per paint = ${((100 * median) / FRAME_BUDGET_MS).toFixed(1)} % of the 16.7 ms frame budget`,
+      `${label}: ${median.toFixed(3)} ms per paint = ${((100 * median) / FRAME_BUDGET_MS).toFixed(1)} % of the 16.7 ms frame budget${verdict}`,
     );
   }
   console.log(`render benchmark, Chromium ${browser.version()}, median of ${ROUNDS} rounds × ${FRAMES} frames, each frame rasterised`);

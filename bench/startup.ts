@@ -14,6 +14,8 @@ import { chromiumPath } from "../tools/chromium_path";
 import { type RunningServer, median, productionBuild, startGameServer, verdict } from "./game_server";
 
 const JS_TARGET_BYTES = 100 * 1024;
+// Screens load when first opened: only what the title needs comes first.
+const START_JS_TARGET_BYTES = 50 * 1024;
 const INTERACTIVE_TARGET_MS = 500;
 const PHONE_CPU_SLOWDOWN = 4;
 
@@ -251,7 +253,9 @@ async function main(): Promise<void> {
     console.log(
       `CSS: ${gameCss.length} file(s), ${kib(css.raw)} raw, ${kib(css.gzip)} gzip; the controls inject their styles from the JavaScript (${kib(loads[0]!.injectedCss)} of <style> text at start, counted in the JavaScript)`,
     );
-    console.log(`JavaScript loaded at start (${startJs.length} files): ${kib(start.raw)} raw, ${kib(start.gzip)} gzip`);
+    console.log(
+      `JavaScript loaded before the title is interactive (${startJs.length} files): ${kib(start.raw)} raw, ${kib(start.gzip)} gzip — target ≤ ${kib(START_JS_TARGET_BYTES)} gzip: ${verdict(start.gzip, START_JS_TARGET_BYTES)}`,
+    );
     console.log(
       `JavaScript of the whole game (${gameJs.length + worker.length} files, service worker included): ${kib(whole.raw)} raw, ${kib(whole.gzip)} gzip — target ≤ ${kib(JS_TARGET_BYTES)} gzip: ${verdict(whole.gzip, JS_TARGET_BYTES)}`,
     );

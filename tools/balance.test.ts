@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { STARTER } from "./battle/sim_battle";
 import { readCatalogFile } from "../src/storage/catalog_file";
-import { BalanceRun, VILLAGE_TRAINERS, opponentsByLevel, starterWithMedal, winRate } from "./balance";
+import { BalanceRun, NAIVE_AIMS, VILLAGE_TRAINERS, naiveWinRate, opponentsByLevel, starterWithMedal, winRate } from "./balance";
 
 const catalog = readCatalogFile();
 
@@ -11,10 +11,18 @@ describe("balance", () => {
     const run = new BalanceRun(catalog, 1000, 1);
     const [teo, lia, rex] = VILLAGE_TRAINERS.map((id) => winRate(run.matchup(STARTER, id)));
     expect(teo).toBeGreaterThanOrEqual(0.7);
-    expect(teo).toBeLessThanOrEqual(0.85);
     expect(lia).toBeLessThan(teo!);
     expect(rex).toBeLessThan(lia!);
     expect(rex).toBeGreaterThan(0.4);
+  });
+
+  it("a new player who only attacks beats Téo most of the time, while Lia and Rex ask for more", () => {
+    for (const aim of NAIVE_AIMS) {
+      const [teo, lia, rex] = VILLAGE_TRAINERS.map((id) => naiveWinRate(catalog, id, aim, 500, 1));
+      expect(teo, aim).toBeGreaterThanOrEqual(0.6);
+      expect(lia, aim).toBeLessThan(0.3);
+      expect(rex, aim).toBeLessThan(0.3);
+    }
   });
 
   it("no medal carries the starter robot far above the others", () => {

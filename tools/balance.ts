@@ -1,10 +1,14 @@
 // Balance report: the starter robot against every opponent, each opponent against its neighbours in
-// level, and how much each ability and medal decides battles. Both sides are commanded by the AI.
+// level, and how much each ability and medal decides battles. Both sides are commanded by the AI,
+// except in the naive rows, where the starter only ever attacks, as a new player first does.
 //   npm run balance [-- --battles N] [--seed S] [--catalog other.json]
-import { BattleEventKind, BattleSide, type BattleEngine } from "../src/game_logic/battle/battle_engine";
+import { AttackAction } from "../src/game_logic/battle/battle_action";
+import { BattleEngine, BattleEventKind, BattleSide } from "../src/game_logic/battle/battle_engine";
+import { SeededRandom } from "../src/game_logic/battle/seeded_random";
 import { Combatant } from "../src/game_logic/battle/combatant";
 import { STARTER, combatantFor, playAiBattle, seedStream } from "./battle/sim_battle";
 import type { Catalog, OpponentDef } from "../src/game_logic/catalog";
+import { PartSlot } from "../src/game_logic/part_slot";
 import { PlayerProfile } from "../src/game_logic/player_profile";
 import { readCatalogFile } from "../src/storage/catalog_file";
 import { intFlag, parseFlags, percent, runTool, stringFlag } from "./sim_args";
@@ -93,6 +97,30 @@ export class BalanceRun {
   }
 }
 
+/** How a naive player aims: always the torso (while it stands), or always the enemy's weakest part. */
+export type NaiveAim = "torso" | "weakest";
+export const NAIVE_AIMS: readonly NaiveAim[] = ["torso", "weakest"];
+
+/** The naive player's command: an attack at its aim, else at the weakest part still standing. */
+export function naiveAttack(enemy: Combatant, aim: NaiveAim): AttackAction {
+  const torso = enemy.parts.get(PartSlot.torso);
+  if (aim === "torso" && torso !== undefined && torso.durability >= 1) return AttackAction.of(PartSlot.torso);
+  return AttackAction.of(enemy.weakestSlot ?? PartSlot.torso);
+}
+
+/** Win rate of a new player who only presses "Atacar" (at `aim`) with the starter robot against `enemy`. */
+export function naiveWinRate(catalog: Catalog, enemy: string, aim: NaiveAim, battles: number, seed: number): number {
+  const nextSeed = seedStream(seed);
+  let wins = 0;
+  for (let i = 0; i < battles; i++) {
+    const battleSeed = nextSeed();
+    const engine = new BattleEngine(combatantFor(catalog, STARTER), combatantFor(catalog, enemy), new SeededRandom(battleSeed), battleSeed);
+    while (engine.winner === undefined) engine.playRound(naiveAttack(engine.enemy, aim));
+    if (engine.winner === BattleSide.player) wins++;
+  }
+  return wins / battles;
+}
+
 export function winRate(matchup: Matchup): number {
   return matchup.playerWins / matchup.battles;
 }
@@ -133,6 +161,15 @@ function main(): void {
   for (const opponent of opponents) {
     const m = run.matchup(STARTER, opponent.id);
     console.log(row([opponent.id, opponent.level, percent(m.playerWins, battles), per(m.rounds, m), per(m.playerBreaks, m), per(m.enemyBreaks, m), percent(m.timeouts, battles)], w1));
+  }
+
+  console.log("\nA naive new player against the village trainers (only attacks; win % of the starter)");
+  const wn = [20, 5, 10, ...NAIVE_AIMS.map(() => 16)];
+  console.log(row(["opponent", "lvl", "AI", ...NAIVE_AIMS.map((aim) => `naive, ${aim}`)], wn));
+  for (const id of VILLAGE_TRAINERS) {
+    const ai = percent(run.matchup(STARTER, id).playerWins, battles);
+    const naive = NAIVE_AIMS.map((aim) => `${(100 * naiveWinRate(catalog, id, aim, battles, seed)).toFixed(1)}%`);
+    console.log(row([id, catalog.opponent(id).level, ai, ...naive], wn));
   }
 
   console.log("\nEach opponent against its neighbours in level (win % of the row's opponent)");

@@ -8,7 +8,8 @@ import { clearPictures, setPictureCaching } from "../rendering/picture_cache";
 import { RobotRenderer } from "../rendering/robot_renderer";
 import { AnimClip, Facing, RobotVisual } from "../rendering/robot_visual";
 import { TrainerPainter } from "../rendering/trainer_painter";
-import { FloatingText, SideAnim, paintBattleStage } from "../ui/controls/battle_stage";
+import { backingDpr } from "../rendering/canvas_view";
+import { STAGE_MAX_DPR, type BattleStageScene, BattleStagePainter, FloatingText, SideAnim, paintBattleStage } from "../ui/controls/battle_stage";
 import { paintRobotPreview } from "../ui/controls/robot_preview";
 import { paintTrainerPreview } from "../ui/controls/trainer_preview";
 
@@ -58,13 +59,15 @@ export interface Pixels {
 }
 
 export interface BenchRequest {
-  kind: "robot" | "robotPreview" | "trainer" | "trainerWalking" | "stage" | "stageAction";
+  kind: "robot" | "robotPreview" | "trainer" | "trainerWalking" | "stage" | "stageAction" | "stageLook";
   width: number;
   height: number;
   dpr: number;
   frames: number;
   /** Forget every recorded picture before each frame: the cost of a frame after a change. */
   cold?: boolean;
+  /** A stage at the screen's full resolution, past the cap the battle screen applies. */
+  fullResolution?: boolean;
 }
 
 function byName<T extends { name: string }>(values: readonly T[], name: string | undefined, fallback: T): T {
@@ -151,8 +154,17 @@ const BENCH_ART: Record<string, ArtColors> = {
   legs: { style: "taurus", primary: 0xffc0392b, secondary: 0xff7f1d1d, accent: 0xfff5c542, glow: 0xff38e1ff },
 };
 
+/** The bench robot with a right arm in a colour of its own for frame `i`: one part's look changes. */
+function withNewArmColour(i: number): RobotVisual {
+  const armRight = { ...BENCH_ART.armRight!, primary: (0xff000000 | ((i * 2654435761) & 0xffffff)) >>> 0 };
+  return visualOf({ parts: { ...BENCH_ART, armRight }, medalColor: 0xffe05030, broken: ["armRight"] });
+}
+
 /** Milliseconds per painted frame, each frame forced through rasterisation by a pixel read. */
 function bench(request: BenchRequest): { msPerFrame: number; frames: number } {
+  // The stage caps its resolution as the battle screen's does, unless asked for the full one.
+  const stageKind = request.kind.startsWith("stage");
+  request = stageKind && request.fullResolution !== true ? { ...request, dpr: backingDpr(request.dpr, STAGE_MAX_DPR) } : request;
   const element = document.createElement("canvas");
   element.width = Math.round(request.width * request.dpr);
   element.height = Math.round(request.height * request.dpr);
@@ -173,11 +185,14 @@ function bench(request: BenchRequest): { msPerFrame: number; frames: number } {
     new FloatingText(BattleSide.player, "Errou", 0xff8ea3d1, 0),
   ];
   const { width: w, height: h } = request;
+  // The stage paints frame after frame on one canvas, as the battle screen's does.
+  const stage = new BattleStagePainter();
+  const onStage = stageKind;
   const frame = (i: number) => {
     const t = i / 60;
     if (request.cold === true) clearPictures();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, element.width, element.height);
+    if (!onStage) ctx.clearRect(0, 0, element.width, element.height);
     ctx.setTransform(request.dpr, 0, 0, request.dpr, 0, 0);
     switch (request.kind) {
       case "robot":
@@ -195,7 +210,8 @@ function bench(request: BenchRequest): { msPerFrame: number; frames: number } {
         TrainerPainter.paint(ctx, TrainerGender.girl, 0.85, t, Facing.values[Math.floor(t) % 4]!, true);
         break;
       case "stage":
-      case "stageAction": {
+      case "stageAction":
+      case "stageLook": {
         // Texts restart every second so all four stay on screen; in the action variant the
         // player attacks and the enemy is hit (with its white flash) once per 0.8 s clip.
         const cycle = t % 1;
@@ -205,12 +221,12 @@ function bench(request: BenchRequest): { msPerFrame: number; frames: number } {
           anims.set(BattleSide.player, new SideAnim(AnimClip.attack, start));
           anims.set(BattleSide.enemy, new SideAnim(AnimClip.hit, start));
         }
-        paintBattleStage(
+        stage.paint(
           ctx,
           w,
           h,
           {
-            playerVisual: visual,
+            playerVisual: request.kind === "stageLook" ? withNewArmColour(i) : visual,
             enemyVisual: enemy,
             playerGender: TrainerGender.boy,
             enemyGender: TrainerGender.girl,
@@ -232,10 +248,67 @@ function bench(request: BenchRequest): { msPerFrame: number; frames: number } {
   return { msPerFrame: ms, frames: request.frames };
 }
 
+/** A battle in motion for frame `i` (60 per second): lunges, hits, texts coming and going. */
+function movingScene(i: number): BattleStageScene {
+  const t = i / 60;
+  const start = t - (t % 0.8);
+  const attacker = Math.floor(t / 0.8) % 2 === 0 ? BattleSide.player : BattleSide.enemy;
+  const texts = [
+    new FloatingText(attacker.other, "-" + (10 + (Math.floor(t / 0.8) % 30)), 0xffff5a6a, start),
+    ...(i % 90 < 45 ? [new FloatingText(attacker, "Braço D. destruída!", 0xffff5a6a, t - (t % 1.5))] : []),
+  ];
+  return {
+    playerVisual: visualOf({ parts: BENCH_ART, medalColor: 0xffe05030, broken: i % 120 < 60 ? [] : ["armRight"] }),
+    enemyVisual: visualOf({ parts: BENCH_ART, medalColor: 0xff38b6ff }),
+    playerGender: TrainerGender.boy,
+    enemyGender: TrainerGender.girl,
+    sideAnims: new Map([
+      [attacker, new SideAnim(AnimClip.attack, start)],
+      [attacker.other, new SideAnim(AnimClip.hit, start)],
+    ]),
+    floatingTexts: texts,
+  };
+}
+
+/**
+ * Paints `frames` frames of a moving battle with the stage's frame-after-frame painter and, beside
+ * it, each frame painted whole; returns the most pixels any frame had differing by more than 8.
+ */
+function stageRepaintDifference(request: { width: number; height: number; dpr: number; frames: number }): number {
+  const make = () => {
+    const element = document.createElement("canvas");
+    element.width = Math.round(request.width * request.dpr);
+    element.height = Math.round(request.height * request.dpr);
+    return element.getContext("2d", { willReadFrequently: true })!;
+  };
+  const [incremental, whole] = [make(), make()];
+  const painter = new BattleStagePainter();
+  let worst = 0;
+  for (let i = 0; i < request.frames; i++) {
+    const scene = movingScene(i);
+    incremental.setTransform(request.dpr, 0, 0, request.dpr, 0, 0);
+    painter.paint(incremental, request.width, request.height, scene, i / 60);
+    whole.setTransform(1, 0, 0, 1, 0, 0);
+    whole.clearRect(0, 0, whole.canvas.width, whole.canvas.height);
+    whole.setTransform(request.dpr, 0, 0, request.dpr, 0, 0);
+    paintBattleStage(whole, request.width, request.height, scene, i / 60);
+    const a = incremental.getImageData(0, 0, incremental.canvas.width, incremental.canvas.height).data;
+    const b = whole.getImageData(0, 0, whole.canvas.width, whole.canvas.height).data;
+    let differing = 0;
+    for (let p = 0; p < a.length; p += 4) {
+      const d = Math.max(Math.abs(a[p]! - b[p]!), Math.abs(a[p + 1]! - b[p + 1]!), Math.abs(a[p + 2]! - b[p + 2]!), Math.abs(a[p + 3]! - b[p + 3]!));
+      if (d > 8) differing++;
+    }
+    worst = Math.max(worst, differing);
+  }
+  return worst;
+}
+
 export interface RenderProbe {
   robot(request: RobotRequest): Pixels;
   trainer(request: TrainerRequest): Pixels;
   bench(request: BenchRequest): { msPerFrame: number; frames: number };
+  stageRepaintDifference(request: { width: number; height: number; dpr: number; frames: number }): number;
 }
 
 declare global {
@@ -245,5 +318,5 @@ declare global {
 }
 
 export function installRenderProbe(): void {
-  window.renderProbe = { robot: paintRobot, trainer: paintTrainer, bench };
+  window.renderProbe = { robot: paintRobot, trainer: paintTrainer, bench, stageRepaintDifference };
 }

@@ -15,7 +15,21 @@ export interface CanvasView {
  * A canvas that fills its parent, is backed by devicePixelRatio device pixels and paints through
  * `paint` in CSS pixels. `onVisible` tells whether the canvas is on screen, so tickers can stop.
  */
-export function useCanvasView(paint: PaintFn, onVisible?: (visible: boolean) => void): CanvasView {
+export interface CanvasViewOptions {
+  /** Clear the canvas before each paint (default); false when the painter repaints only what changed. */
+  readonly clears?: boolean;
+  /** At most this many device pixels per CSS pixel (the screen scales the rest); none by default. */
+  readonly maxDpr?: number;
+}
+
+/** The backing resolution of a canvas on a screen of `dpr`, capped at `maxDpr`. */
+export function backingDpr(dpr: number, maxDpr = Infinity): number {
+  return Math.min(dpr > 0 ? dpr : 1, maxDpr);
+}
+
+export function useCanvasView(paint: PaintFn, onVisible?: (visible: boolean) => void, options: CanvasViewOptions = {}): CanvasView {
+  const clears = options.clears ?? true;
+  const maxDpr = options.maxDpr;
   const ref = useRef<HTMLCanvasElement | null>(null);
   const paintRef = useRef(paint);
   paintRef.current = paint;
@@ -29,7 +43,7 @@ export function useCanvasView(paint: PaintFn, onVisible?: (visible: boolean) => 
     if (s.frame !== 0) cancelAnimationFrame(s.frame);
     s.frame = 0;
     if (canvas === null || !s.visible) return;
-    const dpr = window.devicePixelRatio || 1;
+    const dpr = backingDpr(window.devicePixelRatio, maxDpr);
     if (s.width === 0 && s.height === 0) {
       s.width = canvas.clientWidth;
       s.height = canvas.clientHeight;
@@ -46,7 +60,7 @@ export function useCanvasView(paint: PaintFn, onVisible?: (visible: boolean) => 
     if (ctx === null) return;
     s.dirty = false;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, pw, ph);
+    if (clears) ctx.clearRect(0, 0, pw, ph);
     if (w <= 0 || h <= 0) return;
     // Scale by the actual backing size so rounding never stretches the picture.
     ctx.setTransform(pw / w, 0, 0, ph / h, 0, 0);

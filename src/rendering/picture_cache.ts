@@ -7,7 +7,7 @@ import type { Canvas2D } from "./illustration";
  * of dozens of gradient fills, clips and strokes.
  */
 
-type Bitmap = OffscreenCanvas | HTMLCanvasElement;
+export type Bitmap = OffscreenCanvas | HTMLCanvasElement;
 
 interface Picture {
   readonly bitmap: Bitmap;
@@ -41,7 +41,7 @@ export function clearPictures(): void {
   totalPixels = 0;
 }
 
-function newBitmap(width: number, height: number): Bitmap {
+export function newBitmap(width: number, height: number): Bitmap {
   if (typeof OffscreenCanvas !== "undefined") return new OffscreenCanvas(width, height);
   const canvas = document.createElement("canvas");
   canvas.width = width;

@@ -1,5 +1,4 @@
 import { render } from "preact";
-import { INVALID_LINK_MESSAGE, ReplayLinkError, decodeReplayFragment } from "../replay/replay_link";
 import type { GameSession } from "../session/game_session";
 import { PwaUpdatePrompt } from "../update/pwa_update_prompt";
 import type { PwaUpdateOffer } from "../update/pwa_update";
@@ -8,8 +7,7 @@ import { AppShell } from "./controls/app_shell";
 import { NavigationStack } from "./controls/navigation_stack";
 import { SnackBarController } from "./controls/snack_bar";
 import { ReplayScope, type ReplayServices } from "./replay_scope";
-import { HubScreen } from "./screens/hub_screen";
-import { ReplayScreen } from "./screens/replay_screen";
+import { HubScreen, ReplayScreen } from "./screens/screens";
 import { TitleScreen } from "./screens/title_screen";
 import { SessionScope } from "./session_scope";
 
@@ -55,9 +53,22 @@ export function mountApp(session: GameSession, replays: ReplayServices, root: HT
   const stack = new NavigationStack();
   const snackBars = new SnackBarController();
   render(<BrimlarkApp session={session} replays={replays} stack={stack} snackBars={snackBars} pwaUpdate={options.pwaUpdate} />, root);
-  if (options.sharedBattle === undefined) return;
-  decodeReplayFragment(options.sharedBattle, session.catalog, replays.catalogDigest).then(
-    (record) => void stack.push(<ReplayScreen record={record} />),
-    (error: unknown) => snackBars.show(error instanceof ReplayLinkError ? error.message : INVALID_LINK_MESSAGE),
-  );
+  if (options.sharedBattle !== undefined) void openSharedBattle(options.sharedBattle, session, replays, stack, snackBars);
+}
+
+async function openSharedBattle(
+  fragment: string,
+  session: GameSession,
+  replays: ReplayServices,
+  stack: NavigationStack,
+  snackBars: SnackBarController,
+): Promise<void> {
+  // Only a shared link needs the decoder, so it loads with the replay screen, not before the title.
+  const { INVALID_LINK_MESSAGE, ReplayLinkError, decodeReplayFragment } = await import("../replay/replay_link");
+  try {
+    const record = await decodeReplayFragment(fragment, session.catalog, replays.catalogDigest);
+    void stack.push(<ReplayScreen record={record} />);
+  } catch (error) {
+    snackBars.show(error instanceof ReplayLinkError ? error.message : INVALID_LINK_MESSAGE);
+  }
 }

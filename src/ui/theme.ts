@@ -23,6 +23,23 @@ export const BlColors = Object.freeze({
   red: 0xffff5a6a,
   green: 0xff3dd68c,
   outline: 0xff0b1430,
+  /** The primary button's gradient, top to bottom, its border and its text. */
+  primaryTop: 0xffffe07a,
+  primaryBottom: 0xffc98a12,
+  primaryBorder: 0xfffff1b8,
+  onPrimary: 0xff1b1300,
+  /** The secondary button's gradient, top to bottom (its border is the primary blue). */
+  secondaryTop: 0xff2a57b8,
+  secondaryMiddle: 0xff173a8c,
+  secondaryBottom: 0xff0e2766,
+  /** The logo's gradients: "BRIMLARK" white to blue, "ARENA" pale gold to orange. */
+  logoWhite: 0xffffffff,
+  logoPaleBlue: 0xffbfd8ff,
+  logoBlue: 0xff3d7bf0,
+  logoOrange: 0xffe07b12,
+  /** The knob of a switch that is on, and a selected chip's fill. */
+  switchKnobOn: 0xff06243a,
+  chipSelectedFill: 0xff1c2f6e,
 });
 
 export type BlColorName = keyof typeof BlColors;

@@ -230,3 +230,17 @@ test("a robot without parts draws only its shadow; a missing slot leaves no trac
   const [x, y] = at(0, -74 - 20);
   expect(pixel(headless, x, y)[3]).toBe(0);
 });
+
+test.describe("the stage painted frame after frame", () => {
+  // Only the areas that moved are repainted; a box too small for what moves leaves trails.
+  for (const [width, height, dpr] of [
+    [400, 800, 2],
+    [844, 300, 1],
+    [1280, 600, 1.5],
+  ] as const) {
+    test(`matches each frame painted whole, ${width} × ${height} at dpr ${dpr}`, async ({ page }) => {
+      const differing = await page.evaluate((r) => window.renderProbe!.stageRepaintDifference(r), { width, height, dpr, frames: 150 });
+      expect(differing).toBe(0);
+    });
+  }
+});

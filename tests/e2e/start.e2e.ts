@@ -109,12 +109,11 @@ test.describe("a new player", () => {
     await page.keyboard.insertText("NOPQRSTUVWXYZ");
     await expect(field).toHaveValue("NOPQRSTUVWXY");
     await expect(fieldBox.locator("[data-field-counter]")).toHaveText("12/12");
-    // The field counts what the player sees (an emoji is one), the name rule counts UTF-16
-    // units: eleven letters and a robot emoji fit the field but are 13 for the rule.
+    // The field counts as the name rule does (UTF-16 units, an emoji is two): eleven letters
+    // and a robot emoji would be 13, so the field keeps the letters and never splits the emoji.
     await field.fill("Brimlarkito🤖");
-    await expect(fieldBox.locator("[data-field-counter]")).toHaveText("12/12");
-    await start.click();
-    await expectRefusal("Máximo de 12 caracteres");
+    await expect(field).toHaveValue("Brimlarkito");
+    await expect(fieldBox.locator("[data-field-counter]")).toHaveText("11/12");
 
     // Surrounding spaces are dropped; Enter in the field starts the journey.
     await field.fill("  Ana Luz  ");

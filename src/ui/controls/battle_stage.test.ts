@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AnimClip, Facing } from "../../rendering/robot_visual";
-import { floatingTextOpacity, stageLunge, stageRobotSize } from "./battle_stage";
+import { floatingTextLeft, floatingTextOpacity, stageLunge, stageRobotSize } from "./battle_stage";
 
 describe("battle stage layout", () => {
   it.each([
@@ -33,5 +33,15 @@ describe("battle stage layout", () => {
     [1.3, 0],
   ])("a floating text of age %s has opacity %s", (age, opacity) => {
     expect(floatingTextOpacity(age)).toBeCloseTo(opacity, 9);
+  });
+
+  it.each([
+    ["centred where it fits", 99, 40, 320, 79],
+    ["near the left edge, shifted right", 30, 100, 320, 0],
+    ["near the right edge, shifted left", 300, 100, 320, 220],
+    ["touching the right edge exactly", 300, 40, 320, 280],
+    ["wider than the canvas, from its left edge", 160, 400, 320, 0],
+  ])("a floating text %s", (_case, centreX, width, stageWidth, left) => {
+    expect(floatingTextLeft(centreX, width, stageWidth)).toBe(left);
   });
 });

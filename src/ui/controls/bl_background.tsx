@@ -11,7 +11,7 @@ injectStyles(
 .bl-background {
   position: relative; flex: 1 1 auto;
   width: 100%; height: 100%; min-height: 0;
-  background-color: #060b22;
+  background-color: var(--bl-page-background);
   overflow: hidden;
 }
 .bl-background__grid {
@@ -34,7 +34,7 @@ injectStyles(
 export function backgroundGradientCss(width: number, height: number): string {
   const radius = 1.2 * Math.min(width, height);
   const centreY = height / 2 - 0.3 * (height / 2);
-  return `radial-gradient(circle ${radius.toFixed(1)}px at 50% ${centreY.toFixed(1)}px, #0a1640 0%, #060b22 100%)`;
+  return `radial-gradient(circle ${radius.toFixed(1)}px at 50% ${centreY.toFixed(1)}px, var(--bl-background-glow) 0%, var(--bl-page-background) 100%)`;
 }
 
 export interface BlBackgroundProps {

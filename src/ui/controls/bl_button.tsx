@@ -26,14 +26,14 @@ injectStyles(
   max-width: 100%;
 }
 .bl-button--primary {
-  background: linear-gradient(180deg, #ffe07a, #f5c542, #c98a12);
-  border-color: #fff1b8;
-  color: #1b1300;
+  background: linear-gradient(180deg, var(--bl-primary-top), var(--bl-gold), var(--bl-primary-bottom));
+  border-color: var(--bl-primary-border);
+  color: var(--bl-on-primary);
 }
 .bl-button--secondary {
-  background: linear-gradient(180deg, #2a57b8, #173a8c, #0e2766);
-  border-color: #38b6ff;
-  color: #eaf2ff;
+  background: linear-gradient(180deg, var(--bl-secondary-top), var(--bl-secondary-middle), var(--bl-secondary-bottom));
+  border-color: var(--bl-primary);
+  color: var(--bl-text);
 }
 .bl-button--compact {
   flex-direction: row; gap: 6px;
@@ -43,8 +43,16 @@ injectStyles(
 }
 .bl-button--disabled { opacity: 0.45; cursor: default; }
 .bl-button:not(.bl-button--disabled):active { filter: brightness(1.08); }
-.bl-button__label { min-width: 0; overflow-wrap: anywhere; }
+.bl-button__label { min-width: 0; overflow-wrap: break-word; }
 .bl-button--compact .bl-button__label { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+/* A label with a part that must stay whole (a cost, a mark): the rest wraps, then is cut. */
+.bl-button__label--keep { display: flex; align-items: center; gap: 0.3em; max-width: 100%; }
+.bl-button--compact .bl-button__label--keep { white-space: normal; overflow: visible; }
+.bl-button__head {
+  min-width: 0; overflow: hidden; overflow-wrap: break-word;
+  display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2;
+}
+.bl-button__keep { flex: none; white-space: nowrap; }
 `,
 );
 
@@ -62,6 +70,8 @@ export interface BlButtonProps {
   onPressed?: () => void;
   kind?: BlButtonKind;
   tooltip?: string;
+  /** The end of `label` that is never cut (a cost, a ✕): the rest of the label gives way first. */
+  keepEnd?: string;
   /** The control's key (DOM `data-key`). */
   dataKey?: string;
   width?: number | string;
@@ -77,6 +87,7 @@ export function BlButton({
   onPressed,
   kind = BlButtonKind.secondary,
   tooltip,
+  keepEnd,
   dataKey,
   width,
   height,
@@ -115,8 +126,21 @@ export function BlButton({
     >
       <span class="bl-ripple-clip" />
       {iconNode}
-      {label !== "" && <span class="bl-button__label">{label}</span>}
+      {label !== "" && <ButtonLabel label={label} keepEnd={keepEnd} />}
       {bubble}
     </button>
+  );
+}
+
+function ButtonLabel({ label, keepEnd }: { label: string; keepEnd: string | undefined }): JSX.Element {
+  if (keepEnd === undefined || keepEnd.trim() === "" || !label.endsWith(keepEnd)) {
+    return <span class="bl-button__label">{label}</span>;
+  }
+  // The text stays the whole label (the space between the parts included); the gap shows the space.
+  return (
+    <span class="bl-button__label bl-button__label--keep">
+      <span class="bl-button__head">{label.slice(0, label.length - keepEnd.length)}</span>
+      <span class="bl-button__keep">{keepEnd}</span>
+    </span>
   );
 }

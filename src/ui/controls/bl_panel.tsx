@@ -8,12 +8,12 @@ injectStyles(
   display: flex; flex-direction: column; align-items: stretch;
   min-width: 0;
   background: rgba(12, 24, 56, 0.902);
-  border: 1.5px solid #2e7cf6;
+  border: 1.5px solid var(--bl-blue);
   border-radius: 12px;
   box-shadow: 0 0 15px -2px rgba(46, 124, 246, 0.35);
 }
 .bl-panel--highlight {
-  border-color: #f5c542;
+  border-color: var(--bl-gold);
   box-shadow: 0 0 15px -2px rgba(245, 197, 66, 0.35);
 }
 .bl-panel__title {

@@ -8,7 +8,7 @@ injectStyles(
   position: relative; flex: none;
   width: 52px; height: 32px; padding: 0;
   border-radius: 16px;
-  border: 2px solid #8ea3d1;
+  border: 2px solid var(--bl-muted);
   background: rgba(12, 24, 56, 0.902);
   cursor: pointer;
   transition: background-color 150ms, border-color 150ms;
@@ -16,12 +16,12 @@ injectStyles(
 .bl-switch::before {
   content: ""; position: absolute; top: 50%; left: 6px;
   width: 16px; height: 16px; border-radius: 50%;
-  background: #8ea3d1;
+  background: var(--bl-muted);
   transform: translateY(-50%);
   transition: left 150ms, width 150ms, height 150ms, background-color 150ms;
 }
-.bl-switch[aria-checked="true"] { background: #38b6ff; border-color: #38b6ff; }
-.bl-switch[aria-checked="true"]::before { left: 22px; width: 24px; height: 24px; background: #06243a; }
+.bl-switch[aria-checked="true"] { background: var(--bl-primary); border-color: var(--bl-primary); }
+.bl-switch[aria-checked="true"]::before { left: 22px; width: 24px; height: 24px; background: var(--bl-switch-knob-on); }
 .bl-switch[aria-disabled="true"] { opacity: 0.45; cursor: default; }
 .bl-switch-tile {
   display: flex; align-items: center; gap: 12px;
@@ -30,7 +30,7 @@ injectStyles(
 }
 .bl-switch-tile__text { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 2px; }
 .bl-switch-tile__title { font-size: 15px; font-weight: 600; }
-.bl-switch-tile__subtitle { font-size: 12.5px; color: #8ea3d1; }
+.bl-switch-tile__subtitle { font-size: 12.5px; color: var(--bl-muted); }
 `,
 );
 

@@ -10,8 +10,8 @@ injectStyles(
   padding: 3px 8px;
   border-radius: 8px;
   border: 1px solid rgba(46, 124, 246, 0.5);
-  background: #13245a;
-  color: #eaf2ff;
+  background: var(--bl-chip-fill);
+  color: var(--bl-text);
   font-size: 12px; line-height: 1.3;
 }
 `,

@@ -21,8 +21,8 @@ injectStyles(
   padding: 0 0.1em;
 }
 .bl-logo__stroke {
-  color: #0b1430;
-  -webkit-text-stroke: 0.12em #0b1430;
+  color: var(--bl-outline);
+  -webkit-text-stroke: 0.12em var(--bl-outline);
   paint-order: stroke fill;
 }
 .bl-logo__fill {
@@ -30,8 +30,8 @@ injectStyles(
   -webkit-background-clip: text;
   background-clip: text;
 }
-.bl-logo__word--top .bl-logo__fill { background-image: linear-gradient(180deg, #ffffff, #bfd8ff, #3d7bf0); }
-.bl-logo__word--bottom .bl-logo__fill { background-image: linear-gradient(180deg, #fff1b8, #f5c542, #e07b12); }
+.bl-logo__word--top .bl-logo__fill { background-image: linear-gradient(180deg, var(--bl-logo-white), var(--bl-logo-pale-blue), var(--bl-logo-blue)); }
+.bl-logo__word--bottom .bl-logo__fill { background-image: linear-gradient(180deg, var(--bl-primary-border), var(--bl-gold), var(--bl-logo-orange)); }
 `,
 );
 

@@ -10,13 +10,13 @@ injectStyles(
   min-height: 32px; padding: 4px 12px;
   border-radius: 8px;
   border: 1px solid rgba(46, 124, 246, 0.6);
-  background: #13245a;
-  color: #eaf2ff;
+  background: var(--bl-chip-fill);
+  color: var(--bl-text);
   font-size: 13px; font-weight: 600; line-height: 1.2;
   cursor: pointer;
   transition: border-color 120ms, color 120ms, background-color 120ms;
 }
-.bl-chip[aria-checked="true"] { border-color: #f5c542; color: #f5c542; background: #1c2f6e; }
+.bl-chip[aria-checked="true"] { border-color: var(--bl-gold); color: var(--bl-gold); background: var(--bl-chip-selected-fill); }
 .bl-chip[aria-disabled="true"] { opacity: 0.45; cursor: default; }
 .bl-chip-row { display: flex; flex-wrap: wrap; gap: 8px; }
 .bl-chip-row--center { justify-content: center; }

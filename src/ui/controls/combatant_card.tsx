@@ -12,29 +12,27 @@ injectStyles(
   "combatant-card",
   `
 .bl-combatant { gap: 4px; min-width: 0; }
-.bl-combatant__name {
-  font-weight: 700; font-size: 13px; line-height: 1.25;
-  white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
-}
+.bl-combatant__name { font-weight: 700; font-size: 13px; line-height: 1.25; overflow-wrap: anywhere; }
 .bl-combatant--enemy .bl-combatant__name { text-align: right; }
 .bl-combatant__row { display: flex; align-items: center; gap: 6px; font-size: 11px; line-height: 1.2; }
 .bl-combatant__row .bl-progress { flex: 1 1 auto; width: auto; min-width: 0; }
-.bl-combatant__label { flex: none; width: 18px; font-weight: 800; color: #8ea3d1; }
+.bl-combatant__label { flex: none; width: 18px; font-weight: 800; color: var(--bl-muted); }
 .bl-combatant__value { flex: none; min-width: 44px; text-align: right; font-variant-numeric: tabular-nums; font-weight: 700; }
 .bl-combatant__chips { display: flex; flex-wrap: wrap; gap: 4px; }
 .bl-combatant--enemy .bl-combatant__chips { justify-content: flex-end; }
 .bl-part-chip {
   display: flex; flex-direction: column; gap: 2px; flex: none;
-  width: 52px; padding: 2px 3px 3px;
+  min-width: 52px; padding: 2px 3px 3px;
   border: 1px solid; border-radius: 6px;
-  background: #13245a;
+  background: var(--bl-chip-fill);
 }
-.bl-part-chip__label { font-size: 9px; font-weight: 800; line-height: 1.15; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+/* Never cut: a broken part's chip widens a little to keep its ✕. */
+.bl-part-chip__label { font-size: 9px; font-weight: 800; line-height: 1.15; white-space: nowrap; }
 .bl-status-chip {
   display: inline-flex; align-items: center; flex: none;
   padding: 2px 6px; border-radius: 6px;
-  background: #13245a; border: 1px solid rgba(56, 225, 255, 0.8);
-  color: #38e1ff; font-size: 9px; font-weight: 800; line-height: 1.2;
+  background: var(--bl-chip-fill); border: 1px solid color-mix(in srgb, var(--bl-cyan) 80%, transparent);
+  color: var(--bl-cyan); font-size: 9px; font-weight: 800; line-height: 1.2;
 }
 `,
 );

@@ -4,6 +4,7 @@ import { backgroundGradientCss } from "./bl_background";
 import { BlButtonKind, blButtonTooltip } from "./bl_button";
 import { titleLogoSize } from "./brimlark_logo";
 import { gridColumnsForWidth } from "./grid";
+import { TRAINER_NAME_MAX, TrainerProfile } from "../../game_logic/trainer";
 import { characterCount, limitCharacters } from "./text_field";
 
 describe("BlButton hint", () => {
@@ -54,10 +55,21 @@ describe("text field limits", () => {
   it.each([
     ["Ana", 12, "Ana", 3],
     ["Maximiliano123", 12, "Maximiliano1", 14],
-    ["João😀👍🏽", 5, "João😀", 6],
+    // Counted as the name rule counts (code units); an emoji is never split.
+    ["João😀👍🏽", 5, "João", 10],
+    ["João😀👍🏽", 6, "João😀", 10],
+    ["😀😀😀😀😀😀😀", 12, "😀😀😀😀😀😀", 14],
   ])("%j limited to %d is %j", (text, max, cut, count) => {
     expect(limitCharacters(text, max)).toBe(cut);
     expect(characterCount(text)).toBe(count);
+  });
+
+  it("accepts every name the counter allows, and the counter allows no name the rule refuses", () => {
+    for (const typed of ["😀😀😀😀😀😀😀", "Ana Beatriz Souza", "  Zé  ", "👩‍👩‍👧‍👦👩‍👩‍👧‍👦"]) {
+      const kept = limitCharacters(typed, TRAINER_NAME_MAX);
+      expect(characterCount(kept)).toBeLessThanOrEqual(TRAINER_NAME_MAX);
+      if (kept.trim() !== "") expect(TrainerProfile.validateName(kept)).toBeUndefined();
+    }
   });
 });
 
@@ -78,7 +90,7 @@ describe("theme", () => {
 
   it("places the background glow 30 % of the half-height above the middle", () => {
     expect(backgroundGradientCss(390, 844)).toBe(
-      "radial-gradient(circle 468.0px at 50% 295.4px, #0a1640 0%, #060b22 100%)",
+      "radial-gradient(circle 468.0px at 50% 295.4px, var(--bl-background-glow) 0%, var(--bl-page-background) 100%)",
     );
   });
 });

@@ -17,8 +17,8 @@ injectStyles(
   width: 100%; max-width: 100%; max-height: 100%;
   padding: 20px 20px 10px;
   border-radius: 16px;
-  background: #13245a;
-  color: #eaf2ff;
+  background: var(--bl-chip-fill);
+  color: var(--bl-text);
   box-shadow: 0 12px 40px rgba(0, 0, 0, 0.55);
   overflow: hidden;
 }

@@ -13,10 +13,10 @@ injectStyles(
   width: 44px; height: 44px; padding: 0;
   border: 0; border-radius: 50%;
   background: transparent;
-  color: #eaf2ff;
+  color: var(--bl-text);
   cursor: pointer;
 }
-.bl-icon-button--filled { background: #13245a; }
+.bl-icon-button--filled { background: var(--bl-chip-fill); }
 .bl-icon-button[aria-disabled="true"] { opacity: 0.45; cursor: default; }
 `,
 );

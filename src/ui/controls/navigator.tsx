@@ -54,6 +54,11 @@ export function useNavigator(): NavigationStack {
   return stack;
 }
 
+/** Whether the caller's page is covered by another page; false outside the stack. */
+export function usePageCovered(): boolean {
+  return useContext(RouteContext)?.isCovered ?? false;
+}
+
 /** The stack entry (page or dialog) the caller is drawn in. */
 export function useRoute(): RouteHandle {
   const route = useContext(RouteContext);
@@ -156,12 +161,9 @@ export function NavigatorHost({ stack, aboveTopPage }: NavigatorHostProps): VNod
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
+      // Escape acts as the system back: closes the top dialog, or the top page above home.
       if (event.key !== "Escape" || event.defaultPrevented) return;
-      const top = stack.top;
-      if (top?.kind === "dialog" && top.dismissible) {
-        event.preventDefault();
-        stack.remove(top.id, undefined);
-      }
+      if (stack.back()) event.preventDefault();
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);

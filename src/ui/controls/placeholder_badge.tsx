@@ -12,7 +12,7 @@ injectStyles(
   border-radius: 6px;
   border: 1px solid rgba(142, 163, 209, 0.6);
   background: rgba(0, 0, 0, 0.35);
-  color: #8ea3d1;
+  color: var(--bl-muted);
   font-size: 10px; font-weight: 700; letter-spacing: 1px; line-height: 1.3;
   max-width: 100%; text-align: center;
 }

@@ -14,7 +14,7 @@ injectStyles(
 .bl-progress__fill {
   position: absolute; left: 0; top: 0; bottom: 0;
   border-radius: inherit;
-  background: #38b6ff;
+  background: var(--bl-primary);
   transition: width 200ms linear;
 }
 .bl-progress--indeterminate .bl-progress__fill {
@@ -26,7 +26,7 @@ injectStyles(
   display: inline-block; flex: none;
   border-radius: 50%;
   border: 4px solid rgba(56, 182, 255, 0.2);
-  border-top-color: #38b6ff;
+  border-top-color: var(--bl-primary);
   animation: bl-spin 0.9s linear infinite;
 }
 @keyframes bl-spin { to { transform: rotate(360deg); } }

@@ -2,11 +2,11 @@ import { useEffect, useRef } from "preact/hooks";
 import { clamp } from "../../game_logic/numbers";
 import { canvasStyle, useCanvasView } from "../../rendering/canvas_view";
 import { cssColor, withOpacity } from "../../rendering/colors";
-import { FrameTicker } from "../../rendering/frame_ticker";
 import { type Canvas2D, ShapeBuilder, paintBlurred } from "../../rendering/illustration";
 import { drawPicture } from "../../rendering/picture_cache";
 import { RobotRenderer } from "../../rendering/robot_renderer";
 import type { AnimClip, Facing, RobotVisual } from "../../rendering/robot_visual";
+import { usePageTicker } from "./page_ticker";
 
 export interface RobotPreviewProps {
   readonly visual: RobotVisual;
@@ -52,23 +52,18 @@ export function paintRobotPreview(
 /** A robot looping a clip; a new clip starts from its beginning, a new visual or facing does not. */
 export function RobotPreview(props: RobotPreviewProps) {
   const time = useRef(0);
-  const ticker = useRef<FrameTicker | null>(null);
+  const { setOnScreen } = usePageTicker(
+    (elapsed) => {
+      time.current = elapsed;
+      view.paintNow();
+    },
+    true,
+    [props.clip],
+  );
   const view = useCanvasView(
     (ctx, w, h) => paintRobotPreview(ctx, w, h, props.visual, props.clip, props.facing, time.current),
-    (visible) => {
-      if (ticker.current !== null) ticker.current.muted = !visible;
-    },
+    setOnScreen,
   );
-  ticker.current ??= new FrameTicker((elapsed) => {
-    time.current = elapsed;
-    view.paintNow();
-  });
-
-  useEffect(() => {
-    const t = ticker.current!;
-    t.start();
-    return () => t.stop();
-  }, [props.clip]);
 
   useEffect(() => view.requestPaint(), [props.visual, props.facing]);
 

@@ -8,21 +8,21 @@ injectStyles(
   `
 .bl-seg {
   display: inline-flex; max-width: 100%;
-  border: 1px solid #2e7cf6; border-radius: 20px;
+  border: 1px solid var(--bl-blue); border-radius: 20px;
   overflow: hidden;
 }
 .bl-seg__item {
   display: inline-flex; align-items: center; justify-content: center; gap: 6px;
   flex: 1 1 0; min-width: 48px; min-height: 44px;
   padding: 0 12px;
-  border: 0; border-left: 1px solid #2e7cf6;
+  border: 0; border-left: 1px solid var(--bl-blue);
   background: transparent;
-  color: #eaf2ff;
+  color: var(--bl-text);
   font-size: 13px; font-weight: 600;
   cursor: pointer;
 }
 .bl-seg__item:first-child { border-left: 0; }
-.bl-seg__item[aria-checked="true"] { background: #13245a; color: #f5c542; }
+.bl-seg__item[aria-checked="true"] { background: var(--bl-chip-fill); color: var(--bl-gold); }
 `,
 );
 

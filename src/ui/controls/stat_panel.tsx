@@ -25,11 +25,11 @@ injectStyles(
 .bl-stats__weight { display: flex; align-items: center; gap: 6px; margin-top: 6px; }
 .bl-stats__weight-text { font-size: 12.5px; white-space: pre-wrap; }
 .bl-stats__divider { height: 1px; margin: 10px 0 8px; background: rgba(46, 124, 246, 0.55); border: 0; }
-.bl-stats__wear { display: flex; flex-wrap: wrap; column-gap: 12px; row-gap: 2px; font-size: 11.5px; color: #8ea3d1; }
+.bl-stats__wear { display: flex; flex-wrap: wrap; column-gap: 12px; row-gap: 2px; font-size: 11.5px; color: var(--bl-muted); }
 .bl-stats__abilities { margin-top: 6px; display: flex; flex-direction: column; gap: 3px; }
 .bl-stats__heading { font-size: 13px; font-weight: 700; }
-.bl-stats__ability { font-size: 11.5px; color: #8ea3d1; }
-.bl-stats__synergy { font-size: 11.5px; color: #f5c542; font-weight: 700; }
+.bl-stats__ability { font-size: 11.5px; color: var(--bl-muted); }
+.bl-stats__synergy { font-size: 11.5px; color: var(--bl-gold); font-weight: 700; }
 `,
 );
 

@@ -12,7 +12,7 @@ injectStyles(
   min-height: 40px; padding: 8px 12px;
   border: 0; border-radius: 20px;
   background: transparent;
-  color: #38b6ff;
+  color: var(--bl-primary);
   font-size: 14px; font-weight: 700;
   cursor: pointer;
 }

@@ -17,39 +17,38 @@ injectStyles(
   cursor: text;
 }
 .bl-field--compact .bl-field__box { min-height: 44px; padding: 3px 10px 4px; }
-.bl-field__box:focus-within { border-color: #38b6ff; }
-.bl-field--error .bl-field__box { border-color: #ff5a6a; }
-.bl-field__label { font-size: 12px; line-height: 1.2; color: #8ea3d1; }
-.bl-field__box:focus-within .bl-field__label { color: #38b6ff; }
-.bl-field--error .bl-field__label { color: #ff5a6a; }
+.bl-field__box:focus-within { border-color: var(--bl-primary); }
+.bl-field--error .bl-field__box { border-color: var(--bl-red); }
+.bl-field__label { font-size: 12px; line-height: 1.2; color: var(--bl-muted); }
+.bl-field__box:focus-within .bl-field__label { color: var(--bl-primary); }
+.bl-field--error .bl-field__label { color: var(--bl-red); }
 .bl-field__input {
   width: 100%; min-width: 0;
   margin: 0; padding: 2px 0 0;
   border: 0; outline: 0; background: transparent;
-  color: #eaf2ff; font-size: 16px; line-height: 1.3;
+  color: var(--bl-text); font-size: 16px; line-height: 1.3;
 }
 .bl-field--compact .bl-field__input { font-size: 15px; }
 .bl-field__foot { display: flex; gap: 8px; padding: 0 12px; font-size: 12px; line-height: 1.3; }
-.bl-field__error { color: #ff5a6a; flex: 1 1 auto; }
-.bl-field__counter { color: #8ea3d1; margin-left: auto; flex: none; }
+.bl-field__error { color: var(--bl-red); flex: 1 1 auto; }
+.bl-field__counter { color: var(--bl-muted); margin-left: auto; flex: none; }
 `,
 );
 
-/** Number of user-perceived characters (an emoji or an accented letter counts once). */
+/**
+ * The length the game's rules check (a name's "12 characters" are UTF-16 code units, as the rules
+ * and the server count them), so whatever the counter allows is accepted.
+ */
 export function characterCount(text: string): number {
-  let n = 0;
-  for (const _ of graphemes(text)) n++;
-  return n;
+  return text.length;
 }
 
-/** The text cut to at most `max` user-perceived characters. */
+/** The text cut to at most `max` counted characters, never inside an emoji or an accented letter. */
 export function limitCharacters(text: string, max: number): string {
-  let n = 0;
   let out = "";
   for (const g of graphemes(text)) {
-    if (n === max) break;
+    if (out.length + g.length > max) break;
     out += g;
-    n++;
   }
   return out;
 }

@@ -1,5 +1,4 @@
-import { type ComponentChildren, type JSX } from "preact";
-import { createPortal } from "preact/compat";
+import { type ComponentChildren, type JSX, render } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { injectStyles } from "./styles";
 
@@ -15,7 +14,7 @@ injectStyles(
   padding: 6px 10px;
   border-radius: 6px;
   background: rgba(234, 242, 255, 0.94);
-  color: #0b1430;
+  color: var(--bl-outline);
   font-size: 12.5px; line-height: 1.3; font-weight: 600;
   pointer-events: none;
   box-shadow: 0 4px 12px rgba(0, 0, 0, 0.4);
@@ -31,6 +30,20 @@ export const LONG_PRESS_MS = 500;
 export const LONG_PRESS_SHOW_MS = 1500;
 const MOVE_TOLERANCE = 10;
 const GAP = 8;
+
+/**
+ * Where the mouse last pressed. A control that appears under a still pointer (a menu replaced by
+ * the click) gets a pointer-enter without any movement: that is not hovering, so no hint opens
+ * until the mouse moves away from the press.
+ */
+let lastMousePress: { x: number; y: number } | null = null;
+
+function stillAtPress(event: PointerEvent): boolean {
+  if (lastMousePress === null) return false;
+  if (Math.hypot(event.clientX - lastMousePress.x, event.clientY - lastMousePress.y) <= MOVE_TOLERANCE) return true;
+  lastMousePress = null;
+  return false;
+}
 
 interface TooltipState {
   readonly anchor: Element;
@@ -71,7 +84,11 @@ export function useTooltip(text: string | undefined): { handlers: TooltipHandler
   }, [text]);
 
   const bubble =
-    shown !== null && text !== undefined ? createPortal(<TooltipBubble anchor={shown.anchor} text={text} />, document.body) : null;
+    shown !== null && text !== undefined ? (
+      <BodyLayer>
+        <TooltipBubble anchor={shown.anchor} text={text} />
+      </BodyLayer>
+    ) : null;
   if (text === undefined) return { handlers: undefined, bubble };
 
   const show = (anchor: Element) => setShown({ anchor });
@@ -80,21 +97,27 @@ export function useTooltip(text: string | undefined): { handlers: TooltipHandler
     timers.current.hide = setTimeout(() => setShown(null), ms);
   };
 
+  const hoverLater = (anchor: Element) => {
+    timers.current.show = setTimeout(() => show(anchor), HOVER_DELAY_MS);
+  };
+
   const handlers: TooltipHandlers = {
     onPointerEnter: (event) => {
       if (event.pointerType !== "mouse") return;
-      const anchor = event.currentTarget as Element;
       clearTimers();
-      timers.current.show = setTimeout(() => show(anchor), HOVER_DELAY_MS);
+      if (!stillAtPress(event)) hoverLater(event.currentTarget as Element);
     },
     onPointerLeave: (event) => {
       if (event.pointerType !== "mouse") return;
+      // The mouse left: coming back is hovering again.
+      lastMousePress = null;
       clearTimers();
       hideLater(100);
     },
     onPointerDown: (event) => {
       if (event.pointerType === "mouse") {
-        // A click hides the hint, as on desktop toolkits.
+        // A click hides the hint, as on desktop toolkits; hovering starts again once the mouse moves on.
+        lastMousePress = { x: event.clientX, y: event.clientY };
         clearTimers();
         setShown(null);
         return;
@@ -108,6 +131,10 @@ export function useTooltip(text: string | undefined): { handlers: TooltipHandler
       }, LONG_PRESS_MS);
     },
     onPointerMove: (event) => {
+      if (event.pointerType === "mouse") {
+        if (shown === null && timers.current.show === undefined && !stillAtPress(event)) hoverLater(event.currentTarget as Element);
+        return;
+      }
       const p = press.current;
       if (p === null || p.fired) return;
       if (Math.hypot(event.clientX - p.x, event.clientY - p.y) > MOVE_TOLERANCE) {
@@ -146,6 +173,23 @@ export function useTooltip(text: string | undefined): { handlers: TooltipHandler
     },
   };
   return { handlers, bubble };
+}
+
+/**
+ * Draws its content in a layer of its own at the end of <body>, above every page (core Preact's
+ * render, so start-up does without the compatibility layer's portals).
+ */
+function BodyLayer({ children }: { children: ComponentChildren }): null {
+  const [host] = useState(() => document.createElement("div"));
+  useLayoutEffect(() => {
+    document.body.appendChild(host);
+    return () => {
+      render(null, host);
+      host.remove();
+    };
+  }, []);
+  useLayoutEffect(() => render(<>{children}</>, host));
+  return null;
 }
 
 function TooltipBubble({ anchor, text }: { anchor: Element; text: string }): JSX.Element {

@@ -12,10 +12,12 @@ injectStyles(
   min-height: calc(56px + var(--bl-safe-top));
   padding: var(--bl-safe-top) calc(8px + var(--bl-safe-right)) 0 calc(4px + var(--bl-safe-left));
 }
+/* A long title wraps onto a second line rather than losing its end. */
 .bl-top-bar__title {
   flex: 1 1 auto; min-width: 0; margin: 0 8px;
   font-size: 19px; font-weight: 800; line-height: 1.2;
-  white-space: nowrap; overflow: hidden; text-overflow: ellipsis;
+  overflow: hidden; overflow-wrap: break-word;
+  display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2;
 }
 .bl-top-bar__actions { display: flex; align-items: center; gap: 4px; flex: none; }
 .bl-page-body {

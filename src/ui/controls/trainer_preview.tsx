@@ -2,11 +2,11 @@ import { useEffect, useRef } from "preact/hooks";
 import { clamp } from "../../game_logic/numbers";
 import type { TrainerGender } from "../../game_logic/trainer";
 import { canvasStyle, useCanvasView } from "../../rendering/canvas_view";
-import { FrameTicker } from "../../rendering/frame_ticker";
 import type { Canvas2D } from "../../rendering/illustration";
 import { RobotRenderer } from "../../rendering/robot_renderer";
 import { AnimClip, Facing, type RobotVisual } from "../../rendering/robot_visual";
 import { TrainerPainter } from "../../rendering/trainer_painter";
+import { usePageTicker } from "./page_ticker";
 
 export interface TrainerPreviewProps {
   readonly gender: TrainerGender;
@@ -39,27 +39,14 @@ export function paintTrainerPreview(
 /** Still trainers (hub bar, opponent list) stay at time 0; `animate` lets them breathe. */
 export function TrainerPreview(props: TrainerPreviewProps) {
   const time = useRef(0);
-  const ticker = useRef<FrameTicker | null>(null);
+  const { setOnScreen } = usePageTicker((elapsed) => {
+    time.current = elapsed;
+    view.paintNow();
+  }, props.animate);
   const view = useCanvasView(
     (ctx, w, h) => paintTrainerPreview(ctx, w, h, props.gender, props.visual, time.current),
-    (visible) => {
-      if (ticker.current !== null) ticker.current.muted = !visible;
-    },
+    setOnScreen,
   );
-
-  useEffect(() => {
-    if (!props.animate) return;
-    const t = new FrameTicker((elapsed) => {
-      time.current = elapsed;
-      view.paintNow();
-    });
-    ticker.current = t;
-    t.start();
-    return () => {
-      t.dispose();
-      ticker.current = null;
-    };
-  }, [props.animate]);
 
   useEffect(() => view.requestPaint(), [props.gender, props.visual]);
 

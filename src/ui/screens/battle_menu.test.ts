@@ -103,6 +103,27 @@ describe("command menus", () => {
     expect(buttons[0]!.choice).toEqual({ command: new ItemAction("item_tonic") });
   });
 
+  it("the part of a label that decides (a cost, a count, a ✕) is marked to be kept whole", () => {
+    const battle = battleWith({ items: [["item_tonic", 2]] });
+    battle.enemy.damagePart(PartSlot.legs, 99);
+    const kept = [_Menu.attack, _Menu.ability, _Menu.item].flatMap((menu) =>
+      menuButtons(menu, battle).map((b) => [b.key, b.keepEnd]),
+    );
+    expect(kept).toEqual([
+      ["target-head", undefined],
+      ["target-torso", undefined],
+      ["target-armLeft", undefined],
+      ["target-armRight", undefined],
+      ["target-legs", " ✕"],
+      ["cmd-back", undefined],
+      ["ability-ab_bite", " (8 EN)"],
+      ["ability-ab_howl", " (12 EN)"],
+      ["cmd-back", undefined],
+      ["item-item_tonic", " ×2"],
+      ["cmd-back", undefined],
+    ]);
+  });
+
   it("an item the catalogue lacks fails when the item menu is drawn", () => {
     const battle = battleWith({ items: [["item_ghost", 1]] });
     expect(() => menuButtons(_Menu.item, battle)).toThrow("Item inexistente: item_ghost");

@@ -24,6 +24,8 @@ export interface MenuButton {
   readonly icon?: IconName;
   readonly primary: boolean;
   readonly tooltip?: string;
+  /** The end of the label that must never be cut: a cost, a count, a ✕. */
+  readonly keepEnd?: string;
   /** Disabled by the rules of the battle (busy disables everything on top of this). */
   readonly enabled: boolean;
   readonly choice: MenuChoice;
@@ -91,6 +93,7 @@ export function menuButtons(menu: _Menu, battle: BattleEngine): MenuButton[] {
           (target): MenuButton => ({
             key: "target-" + target.slot.name,
             label: target.slot.label + " " + (target.broken ? "✕" : ""),
+            keepEnd: target.broken ? " ✕" : undefined,
             primary: false,
             enabled: target.enabled,
             choice: { command: target.command },
@@ -104,6 +107,7 @@ export function menuButtons(menu: _Menu, battle: BattleEngine): MenuButton[] {
           (choice): MenuButton => ({
             key: "ability-" + choice.ability.id,
             label: choice.ability.name + " (" + choice.ability.energyCost + " EN)",
+            keepEnd: " (" + choice.ability.energyCost + " EN)",
             primary: false,
             tooltip: choice.ability.description,
             enabled: choice.enabled,
@@ -121,6 +125,7 @@ export function menuButtons(menu: _Menu, battle: BattleEngine): MenuButton[] {
         buttons.push({
           key: "item-" + id,
           label: item.name + " ×" + count,
+          keepEnd: " ×" + count,
           primary: false,
           enabled: count > 0,
           choice: { command: new ItemAction(id) },

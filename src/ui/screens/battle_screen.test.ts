@@ -13,7 +13,11 @@ import { MemoryCredentialStore } from "../../storage/credential_store";
 import { MemoryStore } from "../../storage/key_value_store";
 import { PrefsSaveRepository } from "../../storage/save_repository";
 import { SyncState } from "../../sync/sync_models";
+import { buildBlTheme } from "../theme";
 import { resultLines } from "./battle_screen";
+
+// The result lines take their colours from the theme.
+const { css } = buildBlTheme();
 
 const catalog: Catalog = fixtureCatalog();
 
@@ -37,7 +41,7 @@ describe("result panel lines", () => {
     const outcome = new BattleOutcome(new BattleRewards(68, 30, true, 1, 1), undefined, undefined);
     expect(lines(resultLines(battleWon(session, true), outcome, session))).toEqual([
       ["battle-result-text", "Ana e Lupus Mk-II venceram Teo!", "inherit"],
-      ["battle-rewards", "+68 créditos • +30 XP (bônus de 1ª vitória)", "#f5c542"],
+      ["battle-rewards", "+68 créditos • +30 XP (bônus de 1ª vitória)", css.gold],
     ]);
   });
 
@@ -46,8 +50,8 @@ describe("result panel lines", () => {
     const outcome = new BattleOutcome(new BattleRewards(0, 8, false, 1, 2), undefined, undefined);
     expect(lines(resultLines(battleWon(session, false), outcome, session))).toEqual([
       ["battle-result-text", "Ferrugem venceu. Repare as peças e tente de novo.", "inherit"],
-      ["battle-rewards", "+0 créditos • +8 XP", "#f5c542"],
-      ["battle-level-up", "Subiu para o nível 2!", "#3dd68c"],
+      ["battle-rewards", "+0 créditos • +8 XP", css.gold],
+      ["battle-level-up", "Subiu para o nível 2!", css.green],
     ]);
   });
 
@@ -59,9 +63,9 @@ describe("result panel lines", () => {
 
   it.each<[TournamentEvent, number | undefined, string, string]>([
     // After the first of two rounds the profile points at the second: Rex.
-    ["advanced", 1, "Copa Bronze: próxima luta contra Rex!", "#38e1ff"],
-    ["champion", undefined, "CAMPEÃO da Copa Bronze! Prêmio: 300 créditos + Peça arm_prize + Medalha Touro + 2× Remendo", "#38e1ff"],
-    ["eliminated", undefined, "Eliminado da Copa Bronze. Tente de novo!", "#ff5a6a"],
+    ["advanced", 1, "Copa Bronze: próxima luta contra Rex!", css.cyan],
+    ["champion", undefined, "CAMPEÃO da Copa Bronze! Prêmio: 300 créditos + Peça arm_prize + Medalha Touro + 2× Remendo", css.cyan],
+    ["eliminated", undefined, "Eliminado da Copa Bronze. Tente de novo!", css.red],
   ])("tournament %s", (event, round, text, colour) => {
     const profile =
       round === undefined

@@ -1,9 +1,8 @@
 import type { JSX } from "preact";
-import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useReducer, useRef } from "preact/hooks";
 import { type BattleEngine, BattleSide } from "../../game_logic/battle/battle_engine";
 import type { BattleOutcome } from "../../game_logic/battle_outcome";
 import { TrainerGender } from "../../game_logic/trainer";
-import { FrameTicker, TimeValue } from "../../rendering/frame_ticker";
 import { RobotVisual } from "../../rendering/robot_visual";
 import type { GameSession } from "../../session/game_session";
 import { BattleStage } from "../controls/battle_stage";
@@ -14,31 +13,46 @@ import { BlIconButton } from "../controls/icon_button";
 import { useElementSize } from "../controls/layout_by_width";
 import { useNavigator, useRoute } from "../controls/navigator";
 import { PlaceholderBadge } from "../controls/placeholder_badge";
-import { injectStyles } from "../controls/styles";
+import { cx, injectStyles } from "../controls/styles";
 import { BlPage } from "../controls/top_bar";
 import { BattleRecord, CombatantSnapshot } from "../../replay/battle_record";
 import { useReplays } from "../replay_scope";
 import { useSession } from "../session_scope";
-import { ReplayScreen } from "./replay_screen";
+import { buildBlTheme } from "../theme";
 import { type MenuButton, _Menu, menuButtons, menuColumns } from "./battle_menu";
 import { BattlePlayback, pauseMs } from "./battle_playback";
 import { CommandGrid } from "./command_grid";
+import { useStageClock } from "./stage_clock";
+import { ReplayScreen } from "./screens";
 
 export { _Menu };
 
 injectStyles(
   "battle-screen",
   `
-.bl-battle { flex: 1 1 auto; min-height: 0; display: flex; flex-direction: column; gap: 6px; }
+.bl-battle-frame { position: relative; flex: 1 1 auto; min-height: 0; }
+.bl-battle-scroll { position: absolute; inset: 0; display: flex; flex-direction: column; padding: 8px; }
+/* Fills the page, and grows past it (the page scrolls) only when the least it needs does not fit. */
+.bl-battle { flex: 1 0 auto; display: flex; flex-direction: column; gap: 6px; }
 .bl-battle__head { flex: none; display: grid; grid-template-columns: minmax(0, 1fr) auto minmax(0, 1fr); gap: 6px; align-items: start; }
 .bl-battle__round { display: flex; flex-direction: column; align-items: center; gap: 2px; padding-top: 4px; }
-.bl-battle__round-text { color: #f5c542; font-weight: 800; font-size: 13px; white-space: nowrap; }
-.bl-battle__stage { position: relative; flex: 1 1 auto; min-height: 160px; touch-action: none; }
-.bl-battle__result {
-  position: absolute; inset: 0;
-  display: flex; align-items: center; justify-content: center;
-  padding: 8px; overflow: auto;
-}
+/* Narrow phones: the round and the exit above both cards, so each card gets half the width. */
+.bl-battle--compact-head .bl-battle__head { grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); }
+.bl-battle--compact-head .bl-battle__round { grid-column: 1 / -1; grid-row: 1; flex-direction: row; justify-content: center; gap: 12px; padding-top: 0; }
+.bl-battle__round-text { color: var(--bl-gold); font-weight: 800; font-size: 13px; white-space: nowrap; }
+.bl-battle__body { flex: 1 1 0px; display: flex; flex-direction: column; gap: 6px; }
+.bl-battle__arena { flex: 1 1 0px; display: flex; flex-direction: column; gap: 6px; }
+/* The stage gives way before the commands do. */
+.bl-battle__stage { position: relative; flex: 1 1 0px; min-height: 110px; touch-action: none; }
+/* Out of the flow, so the canvas's own size never feeds back into the stage's. */
+.bl-battle__canvas { position: absolute; inset: 0; }
+.bl-battle--side .bl-battle__body { flex-direction: row; align-items: stretch; }
+.bl-battle--side .bl-battle__arena { flex: 1 1 0px; min-width: 0; }
+.bl-battle__aside { flex: none; display: flex; flex-direction: column; gap: 6px; }
+.bl-battle--side .bl-battle__aside { width: clamp(240px, 50%, 440px); justify-content: center; }
+.bl-battle__result { position: absolute; inset: 0; display: flex; padding: 8px; overflow: auto; }
+/* Auto margins centre the panel yet keep its top reachable when it is taller than the stage. */
+.bl-battle__result > .bl-result { margin: auto; }
 .bl-battle__log { flex: none; }
 .bl-battle__log-text { margin: 0; text-align: center; font-weight: 700; font-size: 14px; line-height: 1.3; min-height: 2.6em; display: flex; align-items: center; justify-content: center; }
 .bl-result { align-items: center; text-align: center; gap: 8px; width: min(360px, 100%); }
@@ -47,10 +61,11 @@ injectStyles(
 `,
 );
 
-const GOLD = "#f5c542";
-const RED = "#ff5a6a";
-const CYAN = "#38e1ff";
-const GREEN = "#3dd68c";
+const { css } = buildBlTheme();
+const GOLD = css.gold;
+const RED = css.red;
+const CYAN = css.cyan;
+const GREEN = css.green;
 
 export interface BattleScreenProps {
   opponentId: string;
@@ -58,8 +73,19 @@ export interface BattleScreenProps {
   tournament: boolean;
 }
 
-/** Narrow screens get a taller, two-column command grid. */
+/** Narrow screens get a two-column command grid. */
 const NARROW_BELOW = 600;
+
+/** Below this width the round and the exit stand above the two cards. */
+const COMPACT_HEAD_BELOW = 420;
+
+/** Screens wider than high and at most this high put the commands beside the stage. */
+const SIDE_LAYOUT_MAX_HEIGHT = 560;
+
+/** Whether a battle page of this size puts the commands beside the stage (a phone in landscape). */
+export function battleSideLayout(width: number, height: number): boolean {
+  return width > height && height <= SIDE_LAYOUT_MAX_HEIGHT;
+}
 
 /** One battle against a catalogue opponent; closes with the winner, or with nothing when left early. */
 export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX.Element {
@@ -69,10 +95,9 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
   const nav = useNavigator();
   const recordRef = useRef<BattleRecord | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [time] = useState(() => new TimeValue(0));
-  const alive = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const [rootRef, size] = useElementSize<HTMLDivElement>();
+  const clock = useStageClock();
+  const time = clock.time;
+  const [frameRef, size] = useElementSize<HTMLDivElement>();
 
   const playbackRef = useRef<BattlePlayback | null>(null);
   if (playbackRef.current === null) {
@@ -87,16 +112,10 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
       battle,
       {
         now: () => time.value,
-        isShown: () => alive.current && route.isOpen(),
+        // Closing stops the playback at its next event; nothing is booked.
+        isShown: () => clock.isAlive() && route.isOpen(),
         pauseMs: () => pauseMs(session.profile.settings.fastBattles),
-        wait: (ms) =>
-          new Promise<void>((resolve) => {
-            const timer = setTimeout(() => {
-              timers.current.delete(timer);
-              resolve();
-            }, ms);
-            timers.current.add(timer);
-          }),
+        wait: (ms) => clock.wait(ms),
         changed: () => redraw(0),
         finish: (engine) => {
           const outcome = session.finishBattle(engine, opponentId, tournament);
@@ -112,82 +131,102 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
   const playback = playbackRef.current;
   const battle = playback.battle;
 
-  useEffect(() => {
-    const ticker = new FrameTicker((elapsed) => {
-      time.value = elapsed;
-    });
-    ticker.start();
-    return () => {
-      // Closing stops the playback at its next event; nothing is booked.
-      alive.current = false;
-      for (const timer of timers.current) clearTimeout(timer);
-      timers.current.clear();
-      ticker.dispose();
-      time.dispose();
-    };
-  }, []);
 
-  const narrow = (size?.width ?? 0) < NARROW_BELOW;
+  // Escape closes an open sub-menu before it closes the page.
+  useEffect(() => {
+    if (!route.isTop) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== "Escape" || playback.menu === _Menu.main || playback.busy) return;
+      event.preventDefault();
+      playback.openMenu(_Menu.main);
+    };
+    window.addEventListener("keydown", onKey, true);
+    return () => window.removeEventListener("keydown", onKey, true);
+  }, [route.isTop]);
+
+  const width = size?.width ?? 0;
+  const narrow = width < NARROW_BELOW;
+  const side = size !== undefined && battleSideLayout(size.width, size.height);
   const opponent = session.catalog.opponent(opponentId);
   const playerGender = session.profile.trainer?.gender ?? TrainerGender.boy;
+  const log = (
+    <BlPanel padding={{ horizontal: 10, vertical: 6 }} class="bl-battle__log">
+      <p class="bl-battle__log-text" data-key="battle-log" aria-live="polite">
+        {playback.log}
+      </p>
+    </BlPanel>
+  );
 
   return (
-    <BlPage scroll={false} padding={8}>
-      <div ref={rootRef} class="bl-battle" data-key="battle-screen" data-busy={playback.busy ? "true" : "false"}>
-        <div class="bl-battle__head">
-          <CombatantCard combatant={battle.player} shownHp={playback.hpOf(BattleSide.player)} isEnemy={false} />
-          <div class="bl-battle__round">
-            <span class="bl-battle__round-text" data-key="battle-round">
-              {"Rodada " + battle.round}
-            </span>
-            <BlIconButton
-              icon="close"
-              tooltip="Sair da batalha"
-              dataKey="btn-battle-exit"
-              onPressed={playback.busy ? undefined : () => route.close(undefined)}
-            />
-          </div>
-          <CombatantCard combatant={battle.enemy} shownHp={playback.hpOf(BattleSide.enemy)} isEnemy={true} />
-        </div>
-
-        <div class="bl-battle__stage bl-painted" data-key="battle-stage">
-          <BattleStage
-            playerVisual={RobotVisual.fromCombatant(battle.player)}
-            enemyVisual={RobotVisual.fromCombatant(battle.enemy)}
-            playerGender={playerGender}
-            enemyGender={TrainerGender.fromName(opponent.trainerGender)}
-            sideAnims={playback.sideAnims}
-            floatingTexts={playback.floatingTexts}
-            time={time}
-          />
-          <PlaceholderBadge text="ARTE PROVISÓRIA" style={{ position: "absolute", left: "4px", top: "4px" }} />
-          {playback.finished && playback.outcome !== undefined && (
-            <div class="bl-battle__result">
-              <_ResultPanel
-                battle={battle}
-                outcome={playback.outcome}
-                session={session}
-                onDone={() => route.close(battle.winner)}
-                onReplay={() => void nav.push(<ReplayScreen record={recordRef.current!} />)}
-              />
+    <BlPage scroll={false} padding={0}>
+      <div ref={frameRef} class="bl-battle-frame">
+        <div class="bl-battle-scroll bl-scroll">
+          <div
+            class={cx("bl-battle", side && "bl-battle--side", width > 0 && width < COMPACT_HEAD_BELOW && "bl-battle--compact-head")}
+            data-key="battle-screen"
+            data-layout={side ? "side" : "column"}
+            data-busy={playback.busy ? "true" : "false"}
+          >
+            <div class="bl-battle__head">
+              <CombatantCard combatant={battle.player} shownHp={playback.hpOf(BattleSide.player)} isEnemy={false} />
+              <div class="bl-battle__round">
+                <span class="bl-battle__round-text" data-key="battle-round">
+                  {"Rodada " + battle.round}
+                </span>
+                <BlIconButton
+                  icon="close"
+                  tooltip="Sair da batalha"
+                  dataKey="btn-battle-exit"
+                  onPressed={playback.busy ? undefined : () => route.close(undefined)}
+                />
+              </div>
+              <CombatantCard combatant={battle.enemy} shownHp={playback.hpOf(BattleSide.enemy)} isEnemy={true} />
             </div>
-          )}
+
+            <div class="bl-battle__body">
+              <div class="bl-battle__arena">
+                <div class="bl-battle__stage bl-painted" data-key="battle-stage">
+                  <div class="bl-battle__canvas">
+                    <BattleStage
+                    playerVisual={RobotVisual.fromCombatant(battle.player)}
+                    enemyVisual={RobotVisual.fromCombatant(battle.enemy)}
+                    playerGender={playerGender}
+                    enemyGender={TrainerGender.fromName(opponent.trainerGender)}
+                    sideAnims={playback.sideAnims}
+                    floatingTexts={playback.floatingTexts}
+                    time={time}
+                    />
+                  </div>
+                  <PlaceholderBadge text="ARTE PROVISÓRIA" style={{ position: "absolute", left: "4px", top: "4px" }} />
+                  {playback.finished && playback.outcome !== undefined && (
+                    <div class="bl-battle__result">
+                      <_ResultPanel
+                        battle={battle}
+                        outcome={playback.outcome}
+                        session={session}
+                        onDone={() => route.close(battle.winner)}
+                        onReplay={() => void nav.push(<ReplayScreen record={recordRef.current!} />)}
+                      />
+                    </div>
+                  )}
+                </div>
+
+                {!side && log}
+              </div>
+              <div class="bl-battle__aside">
+                {side && log}
+                {!playback.finished && <_CommandGrid playback={playback} narrow={narrow || side} focus={route.isTop} />}
+              </div>
+            </div>
+          </div>
         </div>
-
-        <BlPanel padding={{ horizontal: 10, vertical: 6 }} class="bl-battle__log">
-          <p class="bl-battle__log-text" data-key="battle-log" aria-live="polite">
-            {playback.log}
-          </p>
-        </BlPanel>
-
-        {!playback.finished && <_CommandGrid playback={playback} narrow={narrow} />}
       </div>
     </BlPage>
   );
 }
 
 /** The command buttons of the current menu; all disabled while a round plays back. */
-function _CommandGrid({ playback, narrow }: { playback: BattlePlayback; narrow: boolean }): JSX.Element {
+function _CommandGrid({ playback, narrow, focus }: { playback: BattlePlayback; narrow: boolean; focus: boolean }): JSX.Element {
   const buttons = menuButtons(playback.menu, playback.battle);
   const press = (button: MenuButton) => {
     const choice = button.choice;
@@ -198,12 +237,11 @@ function _CommandGrid({ playback, narrow }: { playback: BattlePlayback; narrow: 
     <CommandGrid
       buttons={buttons}
       columns={menuColumns(playback.menu, buttons.length, narrow)}
-      narrow={narrow}
-      height={narrow ? 176 : 118}
       enabled={!playback.busy}
       onPress={press}
       dataKey="battle-commands"
       menu={playback.menu}
+      focus={focus}
     />
   );
 }

@@ -9,22 +9,21 @@ import { injectStyles } from "../controls/styles";
 import { BlPage } from "../controls/top_bar";
 import { TrainerPreview } from "../controls/trainer_preview";
 import { useSession } from "../session_scope";
-import { BattleScreen } from "./battle_screen";
-import { PvpScreen } from "./pvp_screen";
-import { RecentBattlesScreen } from "./recent_battles_screen";
+import { BattleScreen, PvpScreen, RecentBattlesScreen } from "./screens";
 
 injectStyles(
   "battle-select",
   `
 .bl-battle-select { display: flex; flex-direction: column; gap: 10px; width: 100%; max-width: 760px; margin: 0 auto; }
-.bl-broken-warning { margin: 0; color: #ff5a6a; font-weight: 700; }
-.bl-opponent { display: flex; flex-direction: row; align-items: center; gap: 10px; }
+.bl-broken-warning { margin: 0; color: var(--bl-red); font-weight: 700; }
+/* On a narrow phone the button moves under the text rather than squeezing it. */
+.bl-opponent { display: flex; flex-direction: row; flex-wrap: wrap; align-items: center; gap: 10px; }
 .bl-opponent__trainer { flex: none; width: 56px; height: 64px; }
-.bl-opponent__text { flex: 1 1 auto; min-width: 0; display: flex; flex-direction: column; gap: 3px; }
+.bl-opponent__text { flex: 1 1 160px; min-width: 0; display: flex; flex-direction: column; gap: 3px; }
 .bl-opponent__names { margin: 0; font-weight: 700; font-size: 15px; }
-.bl-opponent__details { margin: 0; color: #f5c542; font-size: 12px; }
-.bl-opponent__intro { margin: 0; color: #8ea3d1; font-size: 12px; }
-.bl-opponent__challenge { flex: none; }
+.bl-opponent__details { margin: 0; color: var(--bl-gold); font-size: 12px; }
+.bl-opponent__intro { margin: 0; color: var(--bl-muted); font-size: 12px; }
+.bl-opponent__challenge { flex: none; margin-left: auto; }
 `,
 );
 

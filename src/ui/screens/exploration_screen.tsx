@@ -12,11 +12,8 @@ import { useNavigator, useRoute } from "../controls/navigator";
 import { PlaceholderBadge } from "../controls/placeholder_badge";
 import { injectStyles } from "../controls/styles";
 import { useSession } from "../session_scope";
-import { BattleScreen } from "./battle_screen";
 import { ExplorationInteraction, type SpotDestination } from "./exploration_interaction";
-import { ShopScreen } from "./shop_screen";
-import { TournamentScreen } from "./tournament_screen";
-import { WorkshopScreen } from "./workshop_screen";
+import { BattleScreen, ShopScreen, TournamentScreen, WorkshopScreen } from "./screens";
 
 const HINT_FULL = "Vila Inicial • WASD/setas ou joystick • E/Espaço: interagir";
 const HINT_SHORT = "Vila Inicial";

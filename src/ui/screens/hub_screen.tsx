@@ -17,16 +17,7 @@ import { StatPanel } from "../controls/stat_panel";
 import { BlPage } from "../controls/top_bar";
 import { TrainerPreview } from "../controls/trainer_preview";
 import { useSession } from "../session_scope";
-import { BattleSelectScreen } from "./battle_select_screen";
-import { ExplorationScreen } from "./exploration_screen";
-import { InventoryScreen } from "./inventory_screen";
-import { MedalsScreen } from "./medals_screen";
-import { RankingScreen } from "./ranking_screen";
-import { RobotStatusScreen } from "./robot_status_screen";
-import { SettingsScreen } from "./settings_screen";
-import { ShopScreen } from "./shop_screen";
-import { TournamentScreen } from "./tournament_screen";
-import { WorkshopScreen } from "./workshop_screen";
+import { BattleSelectScreen, ExplorationScreen, InventoryScreen, MedalsScreen, RankingScreen, RobotStatusScreen, SettingsScreen, ShopScreen, TournamentScreen, WorkshopScreen } from "./screens";
 
 /** At and above this width the robot panel stands beside the attributes. */
 export const HUB_SIDE_BY_SIDE_WIDTH = 760;
@@ -66,8 +57,8 @@ const SECONDARY_LINKS: readonly HubLink[] = [
 
 export function HubScreen() {
   return (
-    <BlPage scroll={false}>
-      <LayoutByWidth style={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }} dataKey="hub">
+    <BlPage>
+      <LayoutByWidth style={{ flex: "1 0 auto", display: "flex", flexDirection: "column" }} dataKey="hub">
         {(width) => <HubContent width={width} />}
       </LayoutByWidth>
     </BlPage>
@@ -88,13 +79,14 @@ function HubContent({ width }: { width: number }) {
       dataKey={link.key}
       kind={link.key === "btn-battle" ? BlButtonKind.primary : BlButtonKind.secondary}
       onPressed={open(link)}
-      style={{ flex: "1 1 0", minWidth: 0 }}
+      // Narrow rows keep whole words: less side padding rather than "Explora-r".
+      style={{ flex: "1 1 0", minWidth: 0, paddingLeft: narrow ? "4px" : undefined, paddingRight: narrow ? "4px" : undefined }}
     />
   );
   const actionRows = narrow ? [MAIN_ACTIONS.slice(0, 3), MAIN_ACTIONS.slice(3)] : [MAIN_ACTIONS];
 
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: "10px", height: "100%", minHeight: 0 }}>
+    <div style={{ display: "flex", flexDirection: "column", gap: "10px", flex: "1 0 auto" }}>
       <HubTopBar narrow={narrow} />
       <RobotArea sideBySide={sideBySide} />
       <div style={{ display: "flex", flexDirection: "column", gap: "8px" }} data-key="hub-actions">
@@ -136,8 +128,8 @@ function HubTopBar({ narrow }: { narrow: boolean }) {
             height: "44px",
             flex: "none",
             position: "relative",
-            background: "#13245A",
-            border: "1px solid #2E7CF6",
+            background: "var(--bl-chip-fill)",
+            border: "1px solid var(--bl-blue)",
             borderRadius: "8px",
             display: "flex",
             alignItems: "center",
@@ -152,26 +144,38 @@ function HubTopBar({ narrow }: { narrow: boolean }) {
           )}
         </div>
         <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-          <div data-key="hub-trainer-name" style={{ fontWeight: 800, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>
+          {/* Wraps rather than cutting the name. */}
+          <div data-key="hub-trainer-name" style={{ fontWeight: 800, overflowWrap: "anywhere" }}>
             {trainer === undefined ? "Convidado" : `Treinador ${trainer.name}`}
           </div>
           {!narrow && (
-            <div data-key="hub-trainer-note" style={{ fontSize: "11px", color: "#8EA3D1" }}>
+            <div data-key="hub-trainer-note" style={{ fontSize: "11px", color: "var(--bl-muted)" }}>
               Offline • progresso salvo neste dispositivo
             </div>
           )}
         </div>
-        <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: "3px", flex: "none" }}>
-          <span data-key="hub-level" style={{ color: "#38E1FF", fontWeight: 800, fontSize: "13px" }}>
-            Nível {session.level}
-          </span>
-          <BlProgressBar value={Progression.experienceFraction(profile.xp)} width={narrow ? 64 : 110} height={4} color={0xff38e1ff} dataKey="hub-xp" />
-        </div>
-        <div style={{ display: "flex", alignItems: "center", gap: "4px", flex: "none" }}>
-          <BlIcon name="coin" size={18} color={0xfff5c542} />
-          <span data-key="hub-credits" style={{ color: "#F5C542", fontWeight: 800 }}>
-            {profile.credits}
-          </span>
+        {/* Narrow, the credits stand under the level, leaving the name its width. */}
+        <div
+          style={{
+            display: "flex",
+            flexDirection: narrow ? "column" : "row",
+            alignItems: narrow ? "flex-end" : "center",
+            gap: narrow ? "4px" : "10px",
+            flex: "none",
+          }}
+        >
+          <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: "3px" }}>
+            <span data-key="hub-level" style={{ color: "var(--bl-cyan)", fontWeight: 800, fontSize: "13px", whiteSpace: "nowrap" }}>
+              Nível {session.level}
+            </span>
+            <BlProgressBar value={Progression.experienceFraction(profile.xp)} width={narrow ? 64 : 110} height={4} color={0xff38e1ff} dataKey="hub-xp" />
+          </div>
+          <div style={{ display: "flex", alignItems: "center", gap: "4px" }}>
+            <BlIcon name="coin" size={18} color={0xfff5c542} />
+            <span data-key="hub-credits" style={{ color: "var(--bl-gold)", fontWeight: 800 }}>
+              {profile.credits}
+            </span>
+          </div>
         </div>
         {!narrow && (
           <div style={{ flex: "none" }} data-key="hub-logo">
@@ -197,7 +201,7 @@ function RobotArea({ sideBySide }: { sideBySide: boolean }) {
   const stats = <StatPanel report={session.report} />;
   if (sideBySide) {
     return (
-      <div style={{ display: "flex", gap: "10px", flex: "1 1 auto", minHeight: 0 }} data-key="hub-robot-area" data-layout="side">
+      <div style={{ display: "flex", gap: "10px", flex: "1 1 0px", minHeight: "160px" }} data-key="hub-robot-area" data-layout="side">
         <RobotPanel style={{ flex: "1 1 auto", minWidth: 0 }} />
         <div class="bl-scroll" style={{ width: "320px", flex: "none", display: "flex", flexDirection: "column", gap: "10px" }}>
           {stats}
@@ -207,7 +211,7 @@ function RobotArea({ sideBySide }: { sideBySide: boolean }) {
     );
   }
   return (
-    <div class="bl-scroll" style={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column", gap: "10px" }} data-key="hub-robot-area" data-layout="list">
+    <div class="bl-scroll" style={{ flex: "1 1 0px", minHeight: "160px", display: "flex", flexDirection: "column", gap: "10px" }} data-key="hub-robot-area" data-layout="list">
       <RobotPanel style={{ height: "300px", flex: "none" }} />
       {stats}
       {chips}
@@ -228,7 +232,7 @@ function RobotPanel({ style }: { style: JSX.CSSProperties }) {
           {session.profile.build.name}
         </div>
         {medal !== undefined && (
-          <div style={{ color: "#F5C542", fontSize: "13px", fontWeight: 700 }} data-key="hub-medal-name">
+          <div style={{ color: "var(--bl-gold)", fontSize: "13px", fontWeight: 700 }} data-key="hub-medal-name">
             {medal.name}
           </div>
         )}

@@ -6,7 +6,7 @@ export function PlaceholderPage({ title }: { title: string }) {
   return (
     <BlPage title={title}>
       <BlPanel dataKey="placeholder-page">
-        <p style={{ margin: 0, color: "#8EA3D1" }}>Esta tela ainda está em construção.</p>
+        <p style={{ margin: 0, color: "var(--bl-muted)" }}>Esta tela ainda está em construção.</p>
       </BlPanel>
     </BlPage>
   );

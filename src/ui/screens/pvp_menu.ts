@@ -13,6 +13,7 @@ export function pvpButtons(choosingTarget: boolean, me: Combatant, opponent: Com
         (target): MenuButton => ({
           key: "pvp-target-" + target.slot.name,
           label: target.slot.label + (target.broken ? " ✕" : ""),
+          keepEnd: target.broken ? " ✕" : undefined,
           primary: false,
           enabled: target.enabled,
           choice: { command: target.command },
@@ -27,6 +28,7 @@ export function pvpButtons(choosingTarget: boolean, me: Combatant, opponent: Com
       (choice): MenuButton => ({
         key: "pvp-ability-" + choice.ability.id,
         label: choice.ability.name + " (" + choice.ability.energyCost + ")",
+        keepEnd: " (" + choice.ability.energyCost + ")",
         icon: "sparkle",
         primary: false,
         tooltip: choice.ability.description,

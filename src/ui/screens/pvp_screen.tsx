@@ -1,7 +1,7 @@
 import type { JSX } from "preact";
-import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useReducer, useRef } from "preact/hooks";
 import { PvpClient } from "../../pvp/pvp_match";
-import { FrameTicker, TimeValue } from "../../rendering/frame_ticker";
+import type { TimeValue } from "../../rendering/frame_ticker";
 import { RobotVisual } from "../../rendering/robot_visual";
 import type { GameSession } from "../../session/game_session";
 import type { SyncAccount } from "../../sync/sync_models";
@@ -18,12 +18,12 @@ import { BlPage } from "../controls/top_bar";
 import { BattleRecord } from "../../replay/battle_record";
 import { useReplays } from "../replay_scope";
 import { useSession } from "../session_scope";
-import { AccountPage } from "./account_page";
 import type { MenuButton } from "./battle_menu";
 import { CommandGrid } from "./command_grid";
 import { PvpArena } from "./pvp_arena";
+import { useStageClock } from "./stage_clock";
 import { pvpButtons, pvpColumns } from "./pvp_menu";
-import { ReplayScreen } from "./replay_screen";
+import { AccountPage, ReplayScreen } from "./screens";
 
 injectStyles(
   "pvp-screen",
@@ -56,8 +56,6 @@ const RED = 0xffff5a6a;
 const NEED_ACCOUNT = "Para jogar online, crie uma conta ou entre em Configurações → Conta e sincronização.";
 /** Narrow screens get the two-column command grid. */
 const NARROW_BELOW = 600;
-/** Three rows on narrow screens, so attack, three abilities and defend all show without scrolling. */
-const NARROW_COMMANDS_HEIGHT = 176;
 const SINGLE_BUTTON_WIDTH = "min(320px, 100%)";
 
 export interface PvpScreenProps {
@@ -106,8 +104,8 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
   const replays = useReplays();
   const recordRef = useRef<BattleRecord | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [time] = useState(() => new TimeValue(0));
-  const alive = useRef(true);
+  const clock = useStageClock();
+  const time = clock.time;
   const [rootRef, size] = useElementSize<HTMLDivElement>();
 
   const arenaRef = useRef<PvpArena | null>(null);
@@ -116,7 +114,7 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
       {
         catalog: session.catalog,
         now: () => time.value,
-        isShown: () => alive.current && route.isOpen(),
+        isShown: () => clock.isAlive() && route.isOpen(),
         changed: () => redraw(0),
         ended: (match) => {
           void session.syncNow().catch(() => undefined);
@@ -133,19 +131,12 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
   const arena = arenaRef.current;
 
   useEffect(() => {
-    const ticker = new FrameTicker((elapsed) => {
-      time.value = elapsed;
-    });
-    ticker.start();
     const onVisibility = () => arena.setPageHidden(document.hidden);
     onVisibility();
     document.addEventListener("visibilitychange", onVisibility);
     return () => {
-      alive.current = false;
       document.removeEventListener("visibilitychange", onVisibility);
       arena.dispose();
-      ticker.dispose();
-      time.dispose();
     };
   }, []);
 
@@ -241,6 +232,7 @@ interface CommandsProps {
 }
 
 function _Commands({ arena, narrow, onDone, onReplay }: CommandsProps): JSX.Element {
+  const route = useRoute();
   const match = arena.match;
   // Disabled while a request of the player's is under way.
   const unlessBusy = (action: () => void) => (arena.busy ? undefined : action);
@@ -291,12 +283,11 @@ function _Commands({ arena, narrow, onDone, onReplay }: CommandsProps): JSX.Elem
     <CommandGrid
       buttons={pvpButtons(arena.choosingTarget, me, opponent)}
       columns={pvpColumns(narrow)}
-      narrow={narrow}
-      height={narrow ? NARROW_COMMANDS_HEIGHT : 118}
       enabled={arena.commandsEnabled}
       onPress={press}
       dataKey="pvp-commands"
       menu={arena.choosingTarget ? "target" : "main"}
+      focus={route.isTop}
     />
   );
 }

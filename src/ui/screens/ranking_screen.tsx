@@ -38,7 +38,7 @@ export interface RankingScreenProps {
 }
 
 /** The region's ranking against the catalogue's opponents, or the online one when given. */
-export function RankingScreen({ entries: online }: RankingScreenProps = {}): JSX.Element {
+export function RankingScreen({ entries: online }: RankingScreenProps): JSX.Element {
   const session = useSession();
   const nav = useNavigator();
   const route = useRoute();

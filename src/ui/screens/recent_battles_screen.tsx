@@ -8,7 +8,7 @@ import { injectStyles } from "../controls/styles";
 import { BlPage } from "../controls/top_bar";
 import { useReplays } from "../replay_scope";
 import { BlColors } from "../theme";
-import { ReplayScreen } from "./replay_screen";
+import { ReplayScreen } from "./screens";
 
 injectStyles(
   "recent-battles",

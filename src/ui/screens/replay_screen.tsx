@@ -2,7 +2,6 @@ import type { JSX } from "preact";
 import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { BattleSide } from "../../game_logic/battle/battle_engine";
 import { cssColor } from "../../rendering/colors";
-import { FrameTicker, TimeValue } from "../../rendering/frame_ticker";
 import { RobotVisual } from "../../rendering/robot_visual";
 import type { BattleRecord } from "../../replay/battle_record";
 import { encodeReplayFragment } from "../../replay/replay_link";
@@ -20,6 +19,7 @@ import { useReplays } from "../replay_scope";
 import { useSession } from "../session_scope";
 import { BlColors } from "../theme";
 import { REPLAY_SPEEDS, ReplayPlayback } from "./replay_playback";
+import { useStageClock } from "./stage_clock";
 
 injectStyles(
   "replay-screen",
@@ -49,10 +49,9 @@ export function ReplayScreen({ record }: ReplayScreenProps): JSX.Element {
   const route = useRoute();
   const snackBars = useSnackBar();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [time] = useState(() => new TimeValue(0));
+  const clock = useStageClock();
+  const time = clock.time;
   const [link, setLink] = useState<string | undefined>(undefined);
-  const alive = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const replayRef = useRef<ReplayPlayback | null>(null);
   if (replayRef.current === null) {
@@ -61,15 +60,8 @@ export function ReplayScreen({ record }: ReplayScreenProps): JSX.Element {
       session.catalog,
       {
         now: () => time.value,
-        isShown: () => alive.current && route.isOpen(),
-        wait: (ms) =>
-          new Promise<void>((resolve) => {
-            const timer = setTimeout(() => {
-              timers.current.delete(timer);
-              resolve();
-            }, ms);
-            timers.current.add(timer);
-          }),
+        isShown: () => clock.isAlive() && route.isOpen(),
+        wait: (ms) => clock.wait(ms),
         changed: () => redraw(0),
       },
       record.me.trainerName + " × " + record.opponent.trainerName,
@@ -78,20 +70,7 @@ export function ReplayScreen({ record }: ReplayScreenProps): JSX.Element {
   const replay = replayRef.current;
   const view = replay.view;
 
-  useEffect(() => {
-    const ticker = new FrameTicker((elapsed) => {
-      time.value = elapsed;
-    });
-    ticker.start();
-    return () => {
-      alive.current = false;
-      replay.dispose();
-      for (const timer of timers.current) clearTimeout(timer);
-      timers.current.clear();
-      ticker.dispose();
-      time.dispose();
-    };
-  }, []);
+  useEffect(() => () => replay.dispose(), []);
 
   const share = async () => {
     const url = replayUrl(await encodeReplayFragment(record, replays.catalogDigest), window.location);

@@ -1,21 +1,53 @@
+import { useEffect } from "preact/hooks";
 import { AnimClip, Facing } from "../../rendering/robot_visual";
 import { BlButton, BlButtonKind } from "../controls/bl_button";
 import { BrimlarkLogo, titleLogoSize } from "../controls/brimlark_logo";
 import { LayoutByWidth } from "../controls/layout_by_width";
 import { useNavigator } from "../controls/navigator";
 import { PlaceholderBadge } from "../controls/placeholder_badge";
+import { injectStyles } from "../controls/styles";
 import { RobotPreview } from "../controls/robot_preview";
 import { BlPage } from "../controls/top_bar";
 import { useSession } from "../session_scope";
-import { AccountPage } from "./account_page";
-import { HubScreen } from "./hub_screen";
-import { TrainerSelectScreen } from "./trainer_select_screen";
+import { AccountPage, HubScreen, TrainerSelectScreen } from "./screens";
+
+injectStyles(
+  "title-screen",
+  `
+/* Fills the page and scrolls when the least it needs does not fit. */
+.bl-title {
+  flex: 1 0 auto; display: grid; gap: 12px; justify-items: center;
+  grid-template-columns: minmax(0, 1fr);
+  grid-template-rows: auto auto minmax(120px, 1fr) auto auto;
+  grid-template-areas: "logo" "tagline" "robot" "actions" "badge";
+}
+/* A phone in landscape: the robot beside the logo and the buttons. */
+@media (orientation: landscape) and (max-height: 560px) {
+  .bl-title {
+    grid-template-columns: minmax(0, 1fr) minmax(0, 1fr);
+    grid-template-rows: 1fr auto auto auto auto 1fr;
+    grid-template-areas: "robot ." "robot logo" "robot tagline" "robot actions" "robot badge" "robot .";
+  }
+}
+.bl-title__logo { grid-area: logo; width: 100%; display: flex; justify-content: center; }
+.bl-title__tagline { grid-area: tagline; margin: 0; font-size: 16px; font-weight: 700; text-align: center; }
+.bl-title__robot { grid-area: robot; width: 100%; min-height: 120px; position: relative; }
+.bl-title__actions { grid-area: actions; width: 280px; max-width: 100%; display: flex; flex-direction: column; gap: 10px; }
+.bl-title__badge { grid-area: badge; }
+`,
+);
 
 export function TitleScreen() {
   const session = useSession();
   const nav = useNavigator();
   const trainer = session.profile.trainer;
   const account = session.syncState.account;
+
+  // The next screen loads while the title is on show, so the tap opens it at once.
+  useEffect(() => {
+    const next = trainer === undefined ? TrainerSelectScreen : HubScreen;
+    next.preload().catch(() => undefined);
+  }, [trainer === undefined]);
 
   const play = () => {
     // Decided at the moment of the tap: a reset elsewhere may have dropped the trainer.
@@ -24,16 +56,16 @@ export function TitleScreen() {
   };
 
   return (
-    <BlPage scroll={false}>
-      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "12px", flex: "1 1 auto", minHeight: 0 }}>
-        <LayoutByWidth style={{ width: "100%", display: "flex", justifyContent: "center" }}>
+    <BlPage>
+      <div class="bl-title">
+        <LayoutByWidth class="bl-title__logo">
           {(width) => <BrimlarkLogo size={titleLogoSize(width)} dataKey="title-logo" />}
         </LayoutByWidth>
-        <p style={{ margin: 0, fontSize: "16px", fontWeight: 700, textAlign: "center" }}>Batalhas de Robôs Modulares com Medalhas</p>
-        <div style={{ flex: "1 1 auto", minHeight: "120px", width: "100%", position: "relative" }}>
+        <p class="bl-title__tagline">Batalhas de Robôs Modulares com Medalhas</p>
+        <div class="bl-title__robot">
           <RobotPreview visual={session.visual} clip={AnimClip.idle} facing={Facing.down} />
         </div>
-        <div style={{ width: "280px", maxWidth: "100%", display: "flex", flexDirection: "column", gap: "10px" }}>
+        <div class="bl-title__actions">
           <BlButton
             kind={BlButtonKind.primary}
             icon="play"
@@ -48,7 +80,9 @@ export function TitleScreen() {
             onPressed={() => void nav.push(<AccountPage />)}
           />
         </div>
-        <PlaceholderBadge text="IDENTIDADE VISUAL PROVISÓRIA • v0.1.0" />
+        <div class="bl-title__badge">
+          <PlaceholderBadge text="IDENTIDADE VISUAL PROVISÓRIA • v0.1.0" />
+        </div>
       </div>
     </BlPage>
   );

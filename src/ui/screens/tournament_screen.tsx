@@ -10,8 +10,8 @@ import { injectStyles } from "../controls/styles";
 import { BlTextButton } from "../controls/text_button";
 import { BlPage } from "../controls/top_bar";
 import { useSession } from "../session_scope";
-import { BattleScreen } from "./battle_screen";
 import { type CupCard, cupCard, tournamentsByTier } from "./tournament_cards";
+import { BattleScreen } from "./screens";
 
 injectStyles(
   "tournament-screen",

@@ -8,7 +8,7 @@ import { BlTextField } from "../controls/text_field";
 import { BlPage } from "../controls/top_bar";
 import { TrainerPreview } from "../controls/trainer_preview";
 import { useSession } from "../session_scope";
-import { HubScreen } from "./hub_screen";
+import { HubScreen } from "./screens";
 
 injectStyles(
   "trainer-select",
@@ -16,11 +16,11 @@ injectStyles(
 .trainer-card {
   flex: 1 1 0; min-width: 0; display: flex; flex-direction: column; align-items: center; gap: 6px;
   padding: 10px; border-radius: 14px; cursor: pointer; touch-action: manipulation; user-select: none;
-  background: #0c1838e6; border: 1.5px solid #2e7cf6; color: #eaf2ff;
+  background: #0c1838e6; border: 1.5px solid var(--bl-blue); color: var(--bl-text);
   transition: background 180ms, border-color 180ms, border-width 180ms, padding 180ms, color 180ms;
 }
 /* The thicker frame eats into the padding, so the art and label stay put. */
-.trainer-card--selected { background: #13245a; border: 3px solid #f5c542; padding: 8.5px; color: #f5c542; }
+.trainer-card--selected { background: var(--bl-chip-fill); border: 3px solid var(--bl-gold); padding: 8.5px; color: var(--bl-gold); }
 .trainer-card__art { width: 100%; height: 170px; position: relative; }
 .trainer-card__label { font-size: 20px; font-weight: 900; }
 `,
@@ -56,7 +56,7 @@ export function TrainerSelectScreen() {
     <BlPage>
       <div style={{ width: "100%", maxWidth: "640px", margin: "0 auto", display: "flex", flexDirection: "column", alignItems: "center", gap: "14px" }}>
         <h1 style={{ margin: 0, fontSize: "26px", fontWeight: 900, textAlign: "center" }}>Comece sua jornada</h1>
-        <p style={{ margin: 0, color: "#8EA3D1", textAlign: "center" }}>
+        <p style={{ margin: 0, color: "var(--bl-muted)", textAlign: "center" }}>
           Escolha seu treinador. Seu Brimlark vai acompanhar você pelo mapa e obedecer aos seus comandos nas batalhas.
         </p>
         <div style={{ display: "flex", gap: "12px", width: "100%" }}>

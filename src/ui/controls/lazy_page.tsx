@@ -1,0 +1,68 @@
+import type { ComponentType, JSX } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import { BlButton } from "./bl_button";
+import { BlPanel } from "./bl_panel";
+import { BlPage } from "./top_bar";
+
+// Screens load when first opened, so the JavaScript before the title stays small. The service
+// worker precaches every chunk, so offline a later open loads from the cache.
+
+type Loader<P> = () => Promise<ComponentType<P>>;
+
+/**
+ * A page component whose module `load` fetches on first use (or ahead of it, through
+ * `preload`). Until it arrives the page shows the bare background; a failed load says so and
+ * offers to try again.
+ */
+export function lazyPage<P extends object>(load: Loader<P>): ComponentType<P> & { preload(): Promise<ComponentType<P>> } {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const preload = () => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function LazyPage(props: P): JSX.Element {
+    const [, setComponent] = useState<ComponentType<P> | undefined>(loaded);
+    const [failed, setFailed] = useState(false);
+    const [attempt, setAttempt] = useState(0);
+    useEffect(() => {
+      if (loaded !== undefined) return;
+      let open = true;
+      preload().then(
+        (component) => open && setComponent(() => component),
+        () => open && setFailed(true),
+      );
+      return () => {
+        open = false;
+      };
+    }, [attempt]);
+    if (loaded !== undefined) {
+      const Screen = loaded;
+      return <Screen {...props} />;
+    }
+    if (!failed) return <BlPage />;
+    return (
+      <BlPage title="Tela indisponível">
+        <BlPanel dataKey="page-load-failed">
+          <p style={{ margin: "0 0 12px" }}>Não foi possível abrir esta tela. Verifique a conexão e tente de novo.</p>
+          <BlButton
+            label="Tentar de novo"
+            dataKey="btn-page-retry"
+            onPressed={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        </BlPanel>
+      </BlPage>
+    );
+  }
+  return Object.assign(LazyPage, { preload });
+}
