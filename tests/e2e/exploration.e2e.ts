@@ -37,6 +37,8 @@ async function openVillage(page: Page, credits?: number) {
   }
   await key(page, "btn-explore").click();
   await expect.poll(async () => (await village(page)).loaded).toBe(true);
+  // The page slides in: until it stands still, a touch lands off the stick's real centre.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
 }
 
 /** Holds `code` until `done` holds (or the time runs out), then lets go. */

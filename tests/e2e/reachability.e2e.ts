@@ -186,7 +186,9 @@ async function checkPage(page: Page, row: PageRow): Promise<string[]> {
     if (!p.reached) failures.push(`${where}: covered`);
     if (!p.inside || !p.reached) continue;
     const before = await signature(page);
-    await control.click({ timeout: 3_000 });
+    // A disabled control must still be reachable; tapping it does nothing, which is all a player gets.
+    const disabled = (await control.getAttribute("aria-disabled")) === "true";
+    await control.click({ timeout: 3_000, force: disabled });
     await settled(page);
     // A page pushed over this one goes back the way the player would.
     const top = before.split("|")[0]!;
