@@ -1,7 +1,17 @@
 import type { JSX } from "preact";
 import { BlButton, BlButtonKind } from "../controls/bl_button";
 import { BlGrid } from "../controls/grid";
+import { injectStyles } from "../controls/styles";
 import type { MenuButton } from "./battle_menu";
+
+// A command's label ends with what the player decides by (an ability's energy cost, an item's
+// count): in a narrow cell it wraps onto more lines instead of losing its end to an ellipsis.
+injectStyles(
+  "command-grid",
+  `
+.bl-command-grid .bl-button--compact .bl-button__label { white-space: normal; overflow-wrap: normal; font-size: 12px; line-height: 1.1; }
+`,
+);
 
 export interface CommandGridProps {
   buttons: readonly MenuButton[];
@@ -22,7 +32,7 @@ export interface CommandGridProps {
 export function CommandGrid({ buttons, columns, narrow, height, enabled, onPress, dataKey, menu }: CommandGridProps): JSX.Element {
   return (
     <div
-      class="bl-scroll"
+      class="bl-scroll bl-command-grid"
       data-key={dataKey}
       data-menu={menu}
       style={narrow ? { flex: "none", height: `${height}px`, overflowY: "auto" } : { flex: "none", minHeight: `${height}px` }}
