@@ -1,5 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
-import { key, newJourney } from "./helpers/journey";
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import { back, key, newJourney, topPage } from "./helpers/journey";
 
 // Whole-journey checks across screens, on the phone sizes a new player really has.
 
@@ -40,3 +40,69 @@ for (const size of [
     }
   });
 }
+
+/** Counts every frame request of the page, so a test can tell how many tickers run. */
+function countFrameRequests() {
+  const counted = window as unknown as { __frameRequests: number };
+  counted.__frameRequests = 0;
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) => {
+    counted.__frameRequests++;
+    return request(callback);
+  };
+}
+
+/** How many frame tickers run: frame requests per painted frame over one second. */
+async function runningTickers(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const counted = window as unknown as { __frameRequests: number };
+        let frames = 0;
+        const before = counted.__frameRequests;
+        const started = performance.now();
+        const frame = () => {
+          frames++;
+          if (performance.now() - started < 1000) requestAnimationFrame(frame);
+          else resolve(Math.round((counted.__frameRequests - before - frames) / frames));
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+async function arenaTrainer(browser: Browser, name: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  await context.addInitScript(countFrameRequests);
+  const page = await context.newPage();
+  await newJourney(page, name);
+  const username = `${name.toLowerCase()}_${Date.now().toString(36)}`;
+  await page.evaluate((u) => window.__brimlark!.session.register(location.origin + "/api", u, "senha-forte-1"), username);
+  await key(page, "btn-battle").click();
+  await key(page, "btn-pvp").click();
+  await expect(key(page, "pvp-queue")).toBeVisible();
+  return page;
+}
+
+test("an online match watched again leaves the arena's stage standing still underneath", async ({ browser }) => {
+  const winner = await arenaTrainer(browser, "Caio");
+  const loser = await arenaTrainer(browser, "Duda");
+  await key(winner, "pvp-queue").click();
+  await expect(key(winner, "pvp-cancel")).toBeVisible();
+  await key(loser, "pvp-queue").click();
+  await expect(key(loser, "pvp-forfeit")).toBeVisible({ timeout: 10_000 });
+  await key(loser, "pvp-forfeit").click();
+  await expect(key(winner, "pvp-done")).toHaveText("Vitória! Voltar", { timeout: 10_000 });
+
+  await key(winner, "pvp-replay").click();
+  await expect(key(winner, "replay-screen")).toBeVisible();
+  const overArena = await runningTickers(winner);
+
+  // The same match watched from the recent battles, with no arena below it.
+  await back(winner);
+  await key(winner, "pvp-done").click();
+  await key(topPage(winner), "btn-recent-battles").click();
+  await key(winner, "recent-watch-0").click();
+  await expect(key(winner, "replay-screen")).toBeVisible();
+  expect(overArena).toBe(await runningTickers(winner));
+});

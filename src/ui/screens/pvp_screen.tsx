@@ -132,10 +132,12 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
   }
   const arena = arenaRef.current;
 
+  const tickerRef = useRef<FrameTicker | null>(null);
   useEffect(() => {
     const ticker = new FrameTicker((elapsed) => {
       time.value = elapsed;
     });
+    tickerRef.current = ticker;
     ticker.start();
     const onVisibility = () => arena.setPageHidden(document.hidden);
     onVisibility();
@@ -148,6 +150,11 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
       time.dispose();
     };
   }, []);
+
+  // The stage stands still while the match's replay is watched on top of it.
+  useEffect(() => {
+    if (tickerRef.current !== null) tickerRef.current.muted = route.isCovered;
+  }, [route.isCovered]);
 
   const match = arena.match;
   const forfeit =
