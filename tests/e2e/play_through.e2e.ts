@@ -106,3 +106,30 @@ test("an online match watched again leaves the arena's stage standing still unde
   await expect(key(winner, "replay-screen")).toBeVisible();
   expect(overArena).toBe(await runningTickers(winner));
 });
+
+test("on a landscape phone a battle watched again keeps its controls and shared link within reach", async ({ page }) => {
+  await page.setViewportSize({ width: 844, height: 390 });
+  await newJourney(page);
+  await key(page, "btn-settings").click();
+  await key(page, "set-fast-battles").click();
+  await back(page);
+  await key(page, "btn-battle").click();
+  await key(page, "opponent-npc_teo").click();
+  const screen = key(page, "battle-screen");
+  while ((await key(page, "battle-result").count()) === 0) {
+    await expect(screen).toHaveAttribute("data-busy", "false");
+    if ((await key(page, "battle-result").count()) > 0) break;
+    await key(page, "cmd-attack").click();
+    await page.locator('[data-key^="target-"]:not([aria-disabled="true"])').first().click();
+  }
+  await key(page, "btn-battle-replay").click();
+  await key(page, "replay-share").click();
+
+  for (const control of ["replay-forward", "replay-speed-4", "replay-link"]) {
+    const locator = key(page, control);
+    await locator.scrollIntoViewIfNeeded();
+    await expect(locator).toBeInViewport({ ratio: 1 });
+  }
+  await key(page, "replay-forward").click();
+  await expect(key(page, "replay-screen")).toHaveAttribute("data-position", "1");
+});

@@ -24,7 +24,8 @@ import { REPLAY_SPEEDS, ReplayPlayback } from "./replay_playback";
 injectStyles(
   "replay-screen",
   `
-.bl-replay { flex: 1 1 auto; min-height: 0; display: flex; flex-direction: column; gap: 6px; }
+/* The stage takes what is left; on a short landscape phone the page scrolls to the controls. */
+.bl-replay { flex: 1 0 auto; display: flex; flex-direction: column; gap: 6px; }
 .bl-replay__head { flex: none; display: grid; grid-template-columns: minmax(0, 1fr) auto minmax(0, 1fr); gap: 6px; align-items: start; }
 .bl-replay__round { padding-top: 4px; font-weight: 800; font-size: 13px; white-space: nowrap; text-align: center; }
 .bl-replay__stage { position: relative; flex: 1 1 auto; min-height: 140px; }
@@ -105,7 +106,6 @@ export function ReplayScreen({ record }: ReplayScreenProps): JSX.Element {
     <BlPage
       title="Rever batalha"
       padding={8}
-      scroll={false}
       actions={<BlButton label="Compartilhar" icon="public" compact={true} dataKey="replay-share" onPressed={() => void share()} />}
     >
       <div class="bl-replay" data-key="replay-screen" data-position={String(replay.position)} data-total={String(replay.total)}>
