@@ -24,10 +24,11 @@ import { useStageClock } from "./stage_clock";
 injectStyles(
   "replay-screen",
   `
-.bl-replay { flex: 1 1 auto; min-height: 0; display: flex; flex-direction: column; gap: 6px; }
+/* The stage takes what is left; on a short landscape phone the page scrolls to the controls. */
+.bl-replay { flex: 1 0 auto; display: flex; flex-direction: column; gap: 6px; }
 .bl-replay__head { flex: none; display: grid; grid-template-columns: minmax(0, 1fr) auto minmax(0, 1fr); gap: 6px; align-items: start; }
 .bl-replay__round { padding-top: 4px; font-weight: 800; font-size: 13px; white-space: nowrap; text-align: center; }
-.bl-replay__stage { position: relative; flex: 1 1 auto; min-height: 140px; }
+.bl-replay__stage { position: relative; flex: 1 1 0; min-height: 140px; }
 .bl-replay__result { position: absolute; left: 0; right: 0; top: 8px; margin: 0; text-align: center; font-size: 28px; font-weight: 900; pointer-events: none; }
 .bl-replay__log { flex: none; margin: 0; text-align: center; font-weight: 700; font-size: 14px; line-height: 1.3; min-height: 2.6em; display: flex; align-items: center; justify-content: center; }
 .bl-replay__controls { flex: none; display: flex; flex-wrap: wrap; gap: 6px; align-items: center; justify-content: center; }
@@ -84,7 +85,6 @@ export function ReplayScreen({ record }: ReplayScreenProps): JSX.Element {
     <BlPage
       title="Rever batalha"
       padding={8}
-      scroll={false}
       actions={<BlButton label="Compartilhar" icon="public" compact={true} dataKey="replay-share" onPressed={() => void share()} />}
     >
       <div class="bl-replay" data-key="replay-screen" data-position={String(replay.position)} data-total={String(replay.total)}>
