@@ -29,7 +29,8 @@ export function lazyPage<P extends object>(load: Loader<P>): ComponentType<P> & 
   };
 
   function LazyPage(props: P): JSX.Element {
-    const [, setComponent] = useState<ComponentType<P> | undefined>(loaded);
+    // A component is a function: handed to useState as is, it would be called as an initialiser.
+    const [, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
