@@ -29,7 +29,7 @@ export default defineConfig({
   testDir: "tests/e2e",
   testMatch: "**/*.e2e.ts",
   fullyParallel: false,
-  workers: 2,
+  workers: 4,
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

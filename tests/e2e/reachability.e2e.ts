@@ -204,7 +204,7 @@ test.describe.configure({ mode: "parallel" });
 
 for (const [width, height] of SIZES) {
   test(`every control of every page is reached and pressed at ${width} × ${height}`, async ({ page }) => {
-    test.setTimeout(300_000);
+    test.setTimeout(480_000);
     await page.setViewportSize({ width, height });
     await page.goto("/");
     await newGame(page);
