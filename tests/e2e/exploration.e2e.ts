@@ -36,6 +36,8 @@ async function openVillage(page: Page, credits?: number) {
     await expect(key(page, "hub-credits")).toHaveText(String(credits));
   }
   await key(page, "btn-explore").click();
+  // The screen's code loads on first open; its probe exists once it has.
+  await page.waitForFunction(() => typeof window.__brimlarkVillage === "function");
   await expect.poll(async () => (await village(page)).loaded).toBe(true);
   // The page slides in: until it stands still, a touch lands off the stick's real centre.
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
