@@ -5,7 +5,8 @@
 //   battle sync   POST /api/sync carrying one battle action, replayed by the server
 //   empty sync    POST /api/sync with no actions
 //   ranking       GET /api/ranking?limit=50 over many stored profiles
-//   pvp poll      GET /api/pvp/match of active matches
+//   pvp poll      GET /api/pvp/match of active matches, naming the version held (304 while unchanged)
+//   pvp poll full the same without a version: the whole match every time
 //   login         POST /api/auth/login (scrypt on the password threads)
 // On PostgreSQL it also runs the buy sync on four processes at once (scale-out).
 //   npm run bench:server [-- --seconds 10 --connections 16 --players 5000 --engines sqlite,postgres
@@ -350,8 +351,22 @@ async function benchEngine(setup: EngineSetup, catalog: Catalog): Promise<Figure
         if (active.status !== "active") throw new Error(`pairing failed: ${JSON.stringify(active)}`);
         matchOf.push(active.id);
       }
-      const polls = fixed("GET", (i) => `/api/pvp/match?id=${matchOf[i]}`, (i) => auth(p.tokens[p.pvpFirst + 2 * i + (i % 2)]!));
-      results.push(figures("pvp poll", engine, await load(origin, polls, Math.min(SECONDS, 50))));
+      const pollPath = (i: number) => `/api/pvp/match?id=${matchOf[i]}`;
+      const pollToken = (i: number) => p.tokens[p.pvpFirst + 2 * i + (i % 2)]!;
+      // The game's polls name the version they hold; while nobody acts the match is unchanged.
+      const tags: string[] = [];
+      for (let i = 0; i < CONNECTIONS; i++) {
+        const answer = await fetch(origin + pollPath(i), { headers: auth(pollToken(i)) });
+        await answer.arrayBuffer();
+        tags.push(answer.headers.get("etag") ?? "");
+      }
+      const polls = fixed("GET", pollPath, (i) => ({ ...auth(pollToken(i)), "if-none-match": tags[i]! }));
+      const poll = figures("pvp poll", engine, await load(origin, polls, Math.min(SECONDS, 50)));
+      poll.note = "unchanged match, 304";
+      results.push(poll);
+      const fullPolls = figures("pvp poll full", engine, await load(origin, fixed("GET", pollPath, (i) => auth(pollToken(i))), Math.min(SECONDS, 50)));
+      fullPolls.note = "without a version: both snapshots every time";
+      results.push(fullPolls);
     }
     if (selected("login")) {
       const logins = fixed("POST", () => "/api/auth/login", () => ({ "content-type": "application/json" }));

@@ -7,9 +7,12 @@
  * request fails (503) and nothing was applied, so the client simply sends the same log again.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { sql } from "kysely";
+import type { Catalog } from "../../src/game_logic/catalog";
 import type { AuthContext } from "../auth/tokens";
 import type { ServerContext } from "../context";
-import type { Engine } from "../db/database";
+import type { Database, Engine } from "../db/database";
+import { isRetryableConflict, isUniqueViolation } from "../db/db_errors";
 import { ReusableQuery } from "../db/reusable_query";
 import type { PlayerProfile } from "../../src/game_logic/player_profile";
 import type { ActionOutcome, Queries } from "../db/schema";
@@ -112,6 +115,45 @@ function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return a.size === b.size && [...a].every((id) => b.has(id));
 }
 
+/**
+ * PostgreSQL, the usual upload of one action: applied to the profile the token check read, then
+ * written by one statement (its own transaction) only if that profile is still the stored one and
+ * the id is new (the key refuses a recorded one, and then nothing of the statement is stored).
+ * Each query is a round trip; this is two instead of seven. Undefined when anything is otherwise
+ * (a duplicate, a refusal, a profile changed meanwhile): the upload takes the transaction's way.
+ */
+async function oneActionWritten(
+  database: Database,
+  rules: ActionRules,
+  catalog: Catalog,
+  userId: number,
+  profileText: string,
+  entry: unknown,
+  now: number,
+): Promise<string | undefined> {
+  const start = parseStoredProfile(profileText, catalog);
+  const outcome = applyBatch(rules, start, [entry], new Set());
+  const record = outcome.records[0];
+  if (record === undefined || record.status !== "applied" || outcome.profile === start) return undefined;
+  const stored = storedProfile(outcome.profile);
+  try {
+    const { numAffectedRows } = await database.statement((q) => sql`
+      WITH saved AS (
+        UPDATE users SET profile = ${stored.json}, ranking_points = ${stored.rankingPoints}, ranking_name = ${stored.rankingName},
+          robot_name = ${stored.robotName}, updated_at = ${now}
+        WHERE id = ${userId} AND profile = ${profileText}
+        RETURNING id
+      )
+      INSERT INTO applied_actions (user_id, action_id, status, applied_at) SELECT id, ${record.id}, 'applied', ${now} FROM saved`.execute(q));
+    if (numAffectedRows !== 1n) return undefined;
+  } catch (err) {
+    // A recorded id (a resend) or a conflict: the unit of work sorts it out.
+    if (isUniqueViolation(err) || isRetryableConflict(err)) return undefined;
+    throw err;
+  }
+  return `{"profile":${stored.json},"results":${syncResultsJson(outcome.results)}}`;
+}
+
 export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { database, catalog, auth, now } = ctx;
   const rules = new ActionRules(catalog);
@@ -136,6 +178,11 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
     if (actions.length === 0) {
       // Nothing to apply: the stored profile as it is, without a write transaction.
       return `{"profile":${profileAtStart},"results":[]}`;
+    }
+
+    if (database.engine === "postgres" && actions.length === 1) {
+      const answer = await oneActionWritten(database, rules, catalog, session.userId, profileAtStart, actions[0], now());
+      if (answer !== undefined) return answer;
     }
 
     const ids = [...new Set(actions.map(usableId).filter((id): id is string => id !== undefined))];
