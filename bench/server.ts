@@ -99,7 +99,8 @@ function figures(name: string, engine: Figures["engine"], result: autocannon.Res
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    non2xx: result.non2xx,
+    // A 304 is the answer a poll of an unchanged match wants.
+    non2xx: result.non2xx - result["3xx"],
     errors: result.errors + result.timeouts,
   };
 }
@@ -426,7 +427,7 @@ function report(ceilings: Figures[], results: Figures[]): void {
     `\n${CONNECTIONS} connections, ${SECONDS} s per run, log level ${LOG_LEVEL}, ${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)}`,
   );
   console.log(`ceiling: bare Fastify JSON route ${ceilings.map((c) => c.rps.toFixed(0)).join(" and ")} req/s (before and after), mean ${ceiling.toFixed(0)}`);
-  console.log("engine    route            req/s    ratio  target    p50 ms   p99 ms  non-2xx  errors");
+  console.log("engine    route            req/s    ratio  target    p50 ms   p99 ms  failed   errors");
   for (const r of results) {
     const ratio = r.rps / ceiling;
     const target = TARGETS[r.name]?.[r.engine as Engine];

@@ -274,7 +274,8 @@ export class MatchStore {
       const current = await this._settled(trx, await this._row(trx, matchId), t);
       if (!current) throw notFound(PvpTexts.notFound);
       if (current.status === "waiting") await this._touch(trx, current.id, t);
-      return { tag: matchTag(current, role), view: matchView(current, role) };
+      const tag = matchTag(current, role);
+      return tag === knownTag ? { tag } : { tag, view: matchView(current, role) };
     });
   }
 
