@@ -8,7 +8,7 @@
  */
 import { chmodSync } from "node:fs";
 import BetterSqlite3 from "better-sqlite3";
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from "kysely";
 import pg from "pg";
 import { DatabaseUnavailableError, isRetryableConflict, isUnavailable, isUniqueViolation } from "./db_errors";
 import type { Queries, Schema } from "./schema";
@@ -101,16 +101,6 @@ interface QueuedWork {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
-
-// The group commit's own statements, compiled once.
-const Statements = {
-  begin: CompiledQuery.raw("BEGIN IMMEDIATE"),
-  savepoint: CompiledQuery.raw("SAVEPOINT unit_of_work"),
-  release: CompiledQuery.raw("RELEASE unit_of_work"),
-  rollbackToSavepoint: CompiledQuery.raw("ROLLBACK TO unit_of_work"),
-  commit: CompiledQuery.raw("COMMIT"),
-  rollback: CompiledQuery.raw("ROLLBACK"),
-};
 
 /** Units of work per SQLite commit at most. */
 const MAX_GROUP = 64;
@@ -229,9 +219,8 @@ export class Database {
   /**
    * SQLite group commit. The file takes one writer at a time and every commit waits for its fsync,
    * so units of work that arrive while one commits are run back to back in the next transaction,
-   * under one COMMIT: one fsync for the group. When one of them fails, the group is rolled back
-   * and run again with each unit inside a savepoint (its failure undoes only its own writes); units
-   * may run more than once anyway, and the savepoints cost two statements a unit on the usual path. Results are handed out only after that COMMIT, so an answer still means durable.
+   * each inside a savepoint (its failure undoes only its own writes), under one COMMIT: one fsync
+   * for the group. Results are handed out only after that COMMIT, so an answer still means durable.
    * The order is the order of arrival, exactly as if each had its own transaction.
    */
   private async _commitQueued(): Promise<void> {
@@ -254,44 +243,25 @@ export class Database {
         // Taken once the connection is ours: whatever queued up while waiting for it joins.
         group = this._queued.splice(0, MAX_GROUP);
         const alone = group.length === 1;
-        const run = (statement: CompiledQuery) => conn.executeQuery(statement);
-        await run(Statements.begin);
+        await sql`BEGIN IMMEDIATE`.execute(conn);
         try {
-          // Units seldom fail: first all of them straight through, without a savepoint each.
           for (const item of group) {
+            if (!alone) await sql`SAVEPOINT unit_of_work`.execute(conn);
             try {
-              outcomes.push({ ok: true, value: await item.work(conn) });
+              const value = await item.work(conn);
+              if (!alone) await sql`RELEASE unit_of_work`.execute(conn);
+              outcomes.push({ ok: true, value });
             } catch (error) {
               if (alone) throw error;
-              outcomes.length = 0;
-              break;
+              await sql`ROLLBACK TO unit_of_work`.execute(conn);
+              await sql`RELEASE unit_of_work`.execute(conn);
+              outcomes.push({ ok: false, error });
             }
           }
-          if (outcomes.length < group.length) {
-            // One failed: from the start again, each in a savepoint, so that only its own writes go.
-            try {
-              await run(Statements.rollback);
-            } catch {
-              // Some failures end the transaction themselves.
-            }
-            await run(Statements.begin);
-            for (const item of group) {
-              await run(Statements.savepoint);
-              try {
-                const value = await item.work(conn);
-                await run(Statements.release);
-                outcomes.push({ ok: true, value });
-              } catch (error) {
-                await run(Statements.rollbackToSavepoint);
-                await run(Statements.release);
-                outcomes.push({ ok: false, error });
-              }
-            }
-          }
-          await run(Statements.commit);
+          await sql`COMMIT`.execute(conn);
         } catch (err) {
           try {
-            await run(Statements.rollback);
+            await sql`ROLLBACK`.execute(conn);
           } catch {
             // SQLite may already have rolled back (a failed COMMIT, an I/O error); the first error counts.
           }

@@ -36,8 +36,7 @@ describe("SQLite units of work", () => {
         }),
       ),
     );
-    // The failure sends the group round again, each unit in a savepoint: still in order, stored once.
-    expect(order).toEqual(["a", "b", "c", "a", "b", "c", "d"]);
+    expect(order).toEqual(["a", "b", "c", "d"]);
     expect(outcomes.map((o) => (o.status === "fulfilled" ? o.value : (o.reason as Error).message))).toEqual(["a", "b", "refused", "d"]);
     expect(await names()).toEqual(["a", "b", "d"]);
   });
