@@ -5,7 +5,8 @@
 //   battle sync   POST /api/sync carrying one battle action, replayed by the server
 //   empty sync    POST /api/sync with no actions
 //   ranking       GET /api/ranking?limit=50 over many stored profiles
-//   pvp poll      GET /api/pvp/match of active matches
+//   pvp poll      GET /api/pvp/match of active matches, naming the version held (304 while unchanged)
+//   pvp poll full the same without a version: the whole match every time
 //   login         POST /api/auth/login (scrypt on the password threads)
 // On PostgreSQL it also runs the buy sync on four processes at once (scale-out).
 //   npm run bench:server [-- --seconds 10 --connections 16 --players 5000 --engines sqlite,postgres
@@ -98,7 +99,8 @@ function figures(name: string, engine: Figures["engine"], result: autocannon.Res
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    non2xx: result.non2xx,
+    // A 304 is the answer a poll of an unchanged match wants.
+    non2xx: result.non2xx - result["3xx"],
     errors: result.errors + result.timeouts,
   };
 }
@@ -350,8 +352,22 @@ async function benchEngine(setup: EngineSetup, catalog: Catalog): Promise<Figure
         if (active.status !== "active") throw new Error(`pairing failed: ${JSON.stringify(active)}`);
         matchOf.push(active.id);
       }
-      const polls = fixed("GET", (i) => `/api/pvp/match?id=${matchOf[i]}`, (i) => auth(p.tokens[p.pvpFirst + 2 * i + (i % 2)]!));
-      results.push(figures("pvp poll", engine, await load(origin, polls, Math.min(SECONDS, 50))));
+      const pollPath = (i: number) => `/api/pvp/match?id=${matchOf[i]}`;
+      const pollToken = (i: number) => p.tokens[p.pvpFirst + 2 * i + (i % 2)]!;
+      // The game's polls name the version they hold; while nobody acts the match is unchanged.
+      const tags: string[] = [];
+      for (let i = 0; i < CONNECTIONS; i++) {
+        const answer = await fetch(origin + pollPath(i), { headers: auth(pollToken(i)) });
+        await answer.arrayBuffer();
+        tags.push(answer.headers.get("etag") ?? "");
+      }
+      const polls = fixed("GET", pollPath, (i) => ({ ...auth(pollToken(i)), "if-none-match": tags[i]! }));
+      const poll = figures("pvp poll", engine, await load(origin, polls, Math.min(SECONDS, 50)));
+      poll.note = "unchanged match, 304";
+      results.push(poll);
+      const fullPolls = figures("pvp poll full", engine, await load(origin, fixed("GET", pollPath, (i) => auth(pollToken(i))), Math.min(SECONDS, 50)));
+      fullPolls.note = "without a version: both snapshots every time";
+      results.push(fullPolls);
     }
     if (selected("login")) {
       const logins = fixed("POST", () => "/api/auth/login", () => ({ "content-type": "application/json" }));
@@ -411,7 +427,7 @@ function report(ceilings: Figures[], results: Figures[]): void {
     `\n${CONNECTIONS} connections, ${SECONDS} s per run, log level ${LOG_LEVEL}, ${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)}`,
   );
   console.log(`ceiling: bare Fastify JSON route ${ceilings.map((c) => c.rps.toFixed(0)).join(" and ")} req/s (before and after), mean ${ceiling.toFixed(0)}`);
-  console.log("engine    route            req/s    ratio  target    p50 ms   p99 ms  non-2xx  errors");
+  console.log("engine    route            req/s    ratio  target    p50 ms   p99 ms  failed   errors");
   for (const r of results) {
     const ratio = r.rps / ceiling;
     const target = TARGETS[r.name]?.[r.engine as Engine];

@@ -206,13 +206,13 @@ function installJsonParser(app: FastifyInstance): void {
  */
 function installCors(api: FastifyInstance): void {
   api.addHook("onRequest", async (_request, reply) => {
-    reply.header("access-control-allow-origin", "*");
+    reply.header("access-control-allow-origin", "*").header("access-control-expose-headers", "ETag");
   });
   api.options("/*", async (_request, reply) => {
     reply
       .code(204)
       .header("access-control-allow-methods", "GET, POST, OPTIONS")
-      .header("access-control-allow-headers", "Content-Type, Authorization")
+      .header("access-control-allow-headers", "Content-Type, Authorization, If-None-Match")
       .header("access-control-max-age", "600");
   });
 }

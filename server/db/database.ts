@@ -182,6 +182,21 @@ export class Database {
     }
   }
 
+  /**
+   * PostgreSQL: `work` is one writing statement, run on its own (the server makes it its own
+   * transaction): one round trip where a unit of work takes at least three. Errors as for
+   * `transaction`, but a conflict is not retried: the caller falls back to a unit of work.
+   */
+  async statement<T>(work: (q: Queries) => Promise<T>): Promise<T> {
+    if (this.engine !== "postgres") throw new Error("Database.statement is for PostgreSQL; SQLite writes go through transaction");
+    try {
+      return await work(this.db);
+    } catch (err) {
+      if (isUnavailable(err) && !(err instanceof DatabaseUnavailableError)) throw new DatabaseUnavailableError("database unavailable", err);
+      throw err;
+    }
+  }
+
   private async _once<T>(work: (trx: Queries) => Promise<T>, serializable: boolean): Promise<T> {
     if (this.engine === "postgres") {
       const builder = this.db.transaction();

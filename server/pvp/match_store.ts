@@ -67,6 +67,28 @@ function roundCheck(row: MatchRow, role: PvpRole, command: string, round: number
 
 const MATCH_ROW = new ReusableQuery((q, matchId: number) => q.selectFrom("pvp_matches").selectAll().where("id", "=", matchId), [-1]);
 
+/** A match row without its two snapshots (several KB): enough to judge a poll and name its version. */
+export type MatchHead = Omit<MatchRow, "snapshot_a" | "snapshot_b">;
+const HEAD_COLUMNS = [
+  "pvp_matches.id",
+  "pvp_matches.status",
+  "pvp_matches.player_a",
+  "pvp_matches.player_b",
+  "pvp_matches.seed",
+  "pvp_matches.rounds",
+  "pvp_matches.action_a",
+  "pvp_matches.action_b",
+  "pvp_matches.round_deadline",
+  "pvp_matches.winner",
+  "pvp_matches.reason",
+  "pvp_matches.seen_a",
+  "pvp_matches.seen_b",
+  "pvp_matches.created_at",
+  "pvp_matches.updated_at",
+  "pvp_matches.finished_at",
+  "pvp_matches.paid",
+] as const;
+
 // Every poll runs it: the caller's token and the match in one query (the match's columns share
 // no name with the token's).
 const TOKEN_AND_MATCH = new ReusableQuery(
@@ -77,7 +99,33 @@ const TOKEN_AND_MATCH = new ReusableQuery(
   ["\u0000token", -1],
 );
 
-export function roleOf(row: MatchRow, userId: number): PvpRole | undefined {
+// A poll that names the version it holds: token and match head, the snapshots stay in the database.
+const TOKEN_AND_HEAD = new ReusableQuery(
+  (q, tokenHash: string, matchId: number) =>
+    tokenQuery(q, tokenHash)
+      .leftJoin("pvp_matches", (join) => join.on("pvp_matches.id", "=", matchId))
+      .select(HEAD_COLUMNS),
+  ["\u0000token", -1],
+);
+
+/**
+ * The version of the match as `role` sees it, for ETag / If-None-Match. Every change of the view
+ * moves one of these: pairing, finishing and cancelling change the status, a command sets its
+ * column, closing a round adds to the record (which only grows) and clears both commands.
+ * `updated_at` follows every write besides. A waiting player's presence mark is not in the view.
+ */
+export function matchTag(row: MatchHead, role: PvpRole): string {
+  const sent = `${row.action_a === null ? 0 : 1}${row.action_b === null ? 0 : 1}`;
+  return `"${row.id}.${role}.${row.status}.${row.rounds.length}.${sent}.${row.updated_at}"`;
+}
+
+/** A poll's answer: the version, and the view unless the caller already holds that version. */
+export interface MatchPoll {
+  tag: string;
+  view?: string;
+}
+
+export function roleOf(row: MatchHead, userId: number): PvpRole | undefined {
   if (row.player_a === userId) return "a";
   if (row.player_b === userId) return "b";
   return undefined;
@@ -186,31 +234,48 @@ export class MatchStore {
     });
   }
 
-  /** The caller's token row and the match (null when there is no such match), read together. */
-  async readWithToken(tokenHash: string, matchId: number): Promise<{ token: TokenRow | undefined; match: MatchRow | null }> {
-    const [row] = await TOKEN_AND_MATCH.run(this._database.engine, this._database.reader, tokenHash, matchId);
+  /**
+   * The caller's token row and the match (null when there is no such match), read together;
+   * `headOnly` leaves the snapshots out, for a poll that names the version it holds.
+   */
+  async readWithToken(
+    tokenHash: string,
+    matchId: number,
+    headOnly = false,
+  ): Promise<{ token: TokenRow | undefined; match: MatchHead | null }> {
+    const query = headOnly ? TOKEN_AND_HEAD : TOKEN_AND_MATCH;
+    const [row] = await query.run(this._database.engine, this._database.reader, tokenHash, matchId);
     if (!row) return { token: undefined, match: null };
     const { user_id, scope, last_used_at, expires_at, username, ...match } = row;
-    return { token: { user_id, scope, last_used_at, expires_at, username }, match: match.id === null ? null : (match as MatchRow) };
+    return { token: { user_id, scope, last_used_at, expires_at, username }, match: match.id === null ? null : (match as MatchHead) };
   }
 
   /**
-   * Reads the match (or takes the one `readWithToken` read); writes only when a deadline has
-   * passed or a waiting player's presence is due a refresh.
+   * Reads the match (or takes what `readWithToken` read); writes only when a deadline has passed
+   * or a waiting player's presence is due a refresh. When `knownTag` is the current version, the
+   * answer has no view: nothing changed since the caller's last poll.
    */
-  async get(userId: number, matchId: number, alreadyRead?: MatchRow | null): Promise<string> {
-    const row = alreadyRead !== undefined ? (alreadyRead ?? undefined) : await this._row(this._database.reader, matchId);
+  async get(userId: number, matchId: number, alreadyRead?: MatchHead | null, knownTag?: string): Promise<MatchPoll> {
+    const reader = this._database.reader;
+    const row = alreadyRead !== undefined ? (alreadyRead ?? undefined) : await this._row(reader, matchId);
     const role = row ? roleOf(row, userId) : undefined;
     if (!row || !role) throw notFound(PvpTexts.notFound);
     const now = this._now();
     const due = row.status === "active" && row.round_deadline !== null && now >= row.round_deadline;
     const touch = row.status === "waiting" && now - (row.seen_a ?? 0) >= SEEN_TOUCH_INTERVAL_MS;
-    if (!due && !touch) return matchView(row, role);
+    if (!due && !touch) {
+      const tag = matchTag(row, role);
+      if (tag === knownTag) return { tag };
+      const full = "snapshot_a" in row ? (row as MatchRow) : await this._row(reader, matchId);
+      if (!full) throw notFound(PvpTexts.notFound);
+      return { tag: matchTag(full, role), view: matchView(full, role) };
+    }
     return this._write(async (trx, t) => {
       const current = await this._settled(trx, await this._row(trx, matchId), t);
       if (!current) throw notFound(PvpTexts.notFound);
       if (current.status === "waiting") await this._touch(trx, current.id, t);
-      return matchView(current, role);
+      const tag = matchTag(current, role);
+      return tag === knownTag ? { tag } : { tag, view: matchView(current, role) };
     });
   }
 

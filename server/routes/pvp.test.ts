@@ -393,6 +393,77 @@ describe.each(testEngines)("PvP routes on %s", (engine) => {
     });
   });
 
+  describe("polls naming the version they hold", () => {
+    const poll = (token: string, id: number, tag?: string) =>
+      s.call("GET", `/api/pvp/match?id=${id}`, { token, headers: tag === undefined ? {} : { "if-none-match": tag } });
+    const tagOf = async (token: string, id: number) => {
+      const res = await poll(token, id);
+      expect(res.statusCode, res.body).toBe(200);
+      return res.headers.etag as string;
+    };
+
+    it("answers 304 without a body while nothing changed, and the match again after each change", async () => {
+      const [a, b, id] = await pair();
+      const first = await poll(a, id);
+      expect([first.statusCode, first.headers["cache-control"]]).toEqual([200, "no-store"]);
+      const tag = first.headers.etag as string;
+      const same = await poll(a, id, tag);
+      expect([same.statusCode, same.body, same.headers.etag]).toEqual([304, "", tag]);
+      // b's own view of the same match has a version of its own.
+      expect((await poll(b, id, tag)).statusCode).toBe(200);
+
+      // Each step changes the version: b's command, the round closing, the match ending.
+      const seen = new Set([tag]);
+      const steps: [string, () => Promise<unknown>, Partial<View>][] = [
+        ["the other player's command", () => act(b, id, DefendAction.instance), { opponentActionSent: true }],
+        ["the round closing", () => act(a, id, DefendAction.instance), { opponentActionSent: false }],
+        ["the match ending", () => leave(b, id), { status: "finished", winner: "a" }],
+      ];
+      let held = tag;
+      for (const [label, step, shown] of steps) {
+        await step();
+        const res = await poll(a, id, held);
+        expect(res.statusCode, label).toBe(200);
+        expect(res.json(), label).toMatchObject(shown);
+        held = res.headers.etag as string;
+        expect(seen.has(held), label).toBe(false);
+        seen.add(held);
+        expect((await poll(a, id, held)).statusCode, label).toBe(304);
+      }
+    });
+
+    it("never answers 304 past a deadline: the poll settles the match first", async () => {
+      const [a, , id] = await pair();
+      const tag = await tagOf(a, id);
+      s.clock.advance(ROUND_TIME_LIMIT_MS);
+      const res = await poll(a, id, tag);
+      expect([res.statusCode, res.json()]).toMatchObject([200, { status: "finished", reason: "timeout" }]);
+    });
+
+    it("keeps a waiting player's presence fresh through 304s", async () => {
+      const [a, b] = [await player(), await player()];
+      const waiting = await queue(a);
+      const tag = await tagOf(a, waiting.id);
+      for (let i = 0; i < 4; i++) {
+        s.clock.advance(WAITING_STALE_MS / 2);
+        expect((await poll(a, waiting.id, tag)).statusCode).toBe(304);
+      }
+      expect((await queue(b)).id).toBe(waiting.id);
+      expect((await poll(a, waiting.id, tag)).statusCode).toBe(200);
+      await leave(a, waiting.id);
+    });
+
+    it("gives a version to no one else: a stranger holding it gets 404, a bad token 401", async () => {
+      const [a, , id] = await pair();
+      const tag = await tagOf(a, id);
+      const stranger = await poll(await player(), id, tag);
+      expect([stranger.statusCode, stranger.json()]).toEqual([404, { error: PvpTexts.notFound }]);
+      const forged = await poll("x".repeat(43), id, tag);
+      expect([forged.statusCode, forged.json()]).toEqual([401, { error: Texts.sessionExpired }]);
+      await leave(a, id);
+    });
+  });
+
   describe("who may see a match", () => {
     it("answers 404 to anyone but its two players, on every route", async () => {
       const [a, b, id] = await pair();

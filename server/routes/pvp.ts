@@ -68,13 +68,19 @@ export function pvpRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return reply.type(json).send(await store.queue(session.userId));
   });
 
-  // The hot read of a match in progress: token and match in one query.
+  // The hot read of a match in progress: token and match in one query. A poll naming the version
+  // it holds (If-None-Match) reads no snapshot and, when nothing changed, is answered 304 without a body.
   api.get(ApiPaths.pvpMatch, async (request, reply) => {
     const tokenHash = requestTokenHash(request);
     const id = idFromQuery(request.query);
-    const { token, match } = await store.readWithToken(tokenHash, id);
+    const known = request.headers["if-none-match"];
+    const { token, match } = await store.readWithToken(tokenHash, id, known !== undefined);
     const session = await ctx.auth.admit(tokenHash, token, "write");
-    return reply.type(json).send(await store.get(session.userId, id, match));
+    const poll = await store.get(session.userId, id, match, known);
+    // The game keeps the last answer itself; nothing in between may keep a player's match.
+    reply.header("etag", poll.tag).header("cache-control", "no-store");
+    if (poll.view === undefined) return reply.code(304).send();
+    return reply.type(json).send(poll.view);
   });
 
   api.post(ApiPaths.pvpAction, options, async (request, reply) => {

@@ -110,6 +110,24 @@ describe.each(testEngines)("POST /api/sync on %s", (engine) => {
       expect((await sync(token, [])).profile.revision).toBe(5 + 9);
     });
 
+    it("applies one-action uploads of one account sent at once each exactly once: none lost or doubled", async () => {
+      const [token, calm] = [await newPlayer(), await newPlayer()];
+      const buys = Array.from({ length: 3 }, () => action("buy", { kind: "item", id: "item_patch" }));
+      const toggles = Array.from({ length: 9 }, (_, i) => action("settings", { fastBattles: i % 2 === 0 }));
+      const resent = buys[0]!;
+      const answers = await Promise.all([...buys, ...toggles, resent, resent, resent].map((one) => sync(token, [one])));
+
+      const statuses = answers.map((a) => a.results[0]!.status);
+      expect(statuses.filter((st) => st === "applied")).toHaveLength(buys.length + toggles.length);
+      expect(statuses.filter((st) => st === "duplicate")).toHaveLength(3);
+      // The same actions one after the other on another account: credits and revision must match.
+      for (const one of [...buys, ...toggles]) await sync(calm, [one]);
+      const [end, expected] = [(await sync(token, [])).profile, (await sync(calm, [])).profile];
+      expect([end.credits, end.revision]).toEqual([expected.credits, expected.revision]);
+      expect(end.credits).toBeLessThan(startProfile().credits);
+      expect((await sync(token, [resent])).results).toEqual([{ status: "duplicate" }]);
+    });
+
     it("answers the stored profile for an empty batch without writing", async () => {
       const token = await newPlayer();
       const before = await s.db.database.db.selectFrom("users").select(["updated_at", "profile"]).where("username", "=", `jogador${users}`).executeTakeFirstOrThrow();
@@ -287,6 +305,11 @@ describe.each(testEngines)("POST /api/sync with a failing database on %s", (engi
         },
         { ...options, maxAttempts: 3 },
       );
+    // The one-statement write of a single action fails before it reaches the database.
+    failing.statement = async (work) => {
+      if (fault) throw fault;
+      return real.statement(work);
+    };
     app = await buildServer({
       database: failing,
       catalog,

@@ -7,14 +7,17 @@
  * request fails (503) and nothing was applied, so the client simply sends the same log again.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { sql } from "kysely";
+import type { Catalog } from "../../src/game_logic/catalog";
 import type { AuthContext } from "../auth/tokens";
 import type { ServerContext } from "../context";
-import type { Engine } from "../db/database";
+import type { Database, Engine } from "../db/database";
+import { isRetryableConflict, isUniqueViolation } from "../db/db_errors";
 import { ReusableQuery } from "../db/reusable_query";
 import type { PlayerProfile } from "../../src/game_logic/player_profile";
 import type { ActionOutcome, Queries } from "../db/schema";
 import { bodyObject } from "../http/body";
-import { badRequest } from "../http/errors";
+import { badRequest, unauthorized } from "../http/errors";
 import { loadProfileText, parseStoredProfile, saveProfile, storedProfile } from "../profiles";
 import { ApiPaths, MAX_SYNC_ACTIONS, syncResultsJson } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
@@ -41,18 +44,13 @@ const IDS_PER_QUERY = 500;
 const ROWS_PER_INSERT = 200;
 
 // The usual upload carries one action (the game syncs 3 s after the last one).
-const ONE_RECORDED = new ReusableQuery(
-  (q, userId: number, id: string) => q.selectFrom("applied_actions").select("action_id").where("user_id", "=", userId).where("action_id", "=", id),
-  [-1, "\u0000id"],
-);
 const RECORD_ONE = new ReusableQuery(
   (q, userId: number, id: string, status: ActionOutcome, now: number) =>
     q.insertInto("applied_actions").values({ user_id: userId, action_id: id, status, applied_at: now }),
   [-1, "\u0000id", "\u0000status" as ActionOutcome, -2],
 );
 
-async function recordedIds(engine: Engine, q: Queries, userId: number, ids: readonly string[]): Promise<Set<string>> {
-  if (ids.length === 1) return new Set((await ONE_RECORDED.run(engine, q, userId, ids[0]!)).map((row) => row.action_id));
+async function recordedIds(q: Queries, userId: number, ids: readonly string[]): Promise<Set<string>> {
   const found = new Set<string>();
   for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
     const rows = await q
@@ -64,6 +62,30 @@ async function recordedIds(engine: Engine, q: Queries, userId: number, ids: read
     for (const row of rows) found.add(row.action_id);
   }
   return found;
+}
+
+// The usual upload in its transaction: the profile and whether its one id is recorded, one statement.
+const PROFILE_AND_ONE_RECORDED = new ReusableQuery(
+  (q, userId: number, id: string) =>
+    q
+      .selectFrom("users")
+      .select((eb) => [
+        "users.profile",
+        eb.selectFrom("applied_actions").select("action_id").where("user_id", "=", userId).where("action_id", "=", id).as("recorded"),
+      ])
+      .where("users.id", "=", userId),
+  [-1, "\u0000id"],
+);
+
+/** The stored profile and which of `ids` this account recorded, inside the unit of work. */
+async function storedState(engine: Engine, q: Queries, userId: number, ids: readonly string[]): Promise<[string, Set<string>]> {
+  if (ids.length === 1) {
+    const [row] = await PROFILE_AND_ONE_RECORDED.run(engine, q, userId, ids[0]!);
+    if (!row) throw unauthorized();
+    return [row.profile, new Set(row.recorded === null ? [] : [row.recorded])];
+  }
+  const profileText = await loadProfileText(engine, q, userId);
+  return [profileText, ids.length > 0 ? await recordedIds(q, userId, ids) : new Set<string>()];
 }
 
 async function recordIds(engine: Engine, q: Queries, userId: number, records: readonly ActionRecord[], now: number): Promise<void> {
@@ -112,6 +134,45 @@ function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return a.size === b.size && [...a].every((id) => b.has(id));
 }
 
+/**
+ * PostgreSQL, the usual upload of one action: applied to the profile the token check read, then
+ * written by one statement (its own transaction) only if that profile is still the stored one and
+ * the id is new (the key refuses a recorded one, and then nothing of the statement is stored).
+ * Each query is a round trip; this is two instead of seven. Undefined when anything is otherwise
+ * (a duplicate, a refusal, a profile changed meanwhile): the upload takes the transaction's way.
+ */
+async function oneActionWritten(
+  database: Database,
+  rules: ActionRules,
+  catalog: Catalog,
+  userId: number,
+  profileText: string,
+  entry: unknown,
+  now: number,
+): Promise<string | undefined> {
+  const start = parseStoredProfile(profileText, catalog);
+  const outcome = applyBatch(rules, start, [entry], new Set());
+  const record = outcome.records[0];
+  if (record === undefined || record.status !== "applied" || outcome.profile === start) return undefined;
+  const stored = storedProfile(outcome.profile);
+  try {
+    const { numAffectedRows } = await database.statement((q) => sql`
+      WITH saved AS (
+        UPDATE users SET profile = ${stored.json}, ranking_points = ${stored.rankingPoints}, ranking_name = ${stored.rankingName},
+          robot_name = ${stored.robotName}, updated_at = ${now}
+        WHERE id = ${userId} AND profile = ${profileText}
+        RETURNING id
+      )
+      INSERT INTO applied_actions (user_id, action_id, status, applied_at) SELECT id, ${record.id}, 'applied', ${now} FROM saved`.execute(q));
+    if (numAffectedRows !== 1n) return undefined;
+  } catch (err) {
+    // A recorded id (a resend) or a conflict: the unit of work sorts it out.
+    if (isUniqueViolation(err) || isRetryableConflict(err)) return undefined;
+    throw err;
+  }
+  return `{"profile":${stored.json},"results":${syncResultsJson(outcome.results)}}`;
+}
+
 export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { database, catalog, auth, now } = ctx;
   const rules = new ActionRules(catalog);
@@ -138,8 +199,13 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
       return `{"profile":${profileAtStart},"results":[]}`;
     }
 
+    if (database.engine === "postgres" && actions.length === 1) {
+      const answer = await oneActionWritten(database, rules, catalog, session.userId, profileAtStart, actions[0], now());
+      if (answer !== undefined) return answer;
+    }
+
     const ids = [...new Set(actions.map(usableId).filter((id): id is string => id !== undefined))];
-    const recordedIn = (q: Queries) => (ids.length > 0 ? recordedIds(database.engine, q, session.userId, ids) : Promise.resolve(new Set<string>()));
+    const recordedIn = (q: Queries) => (ids.length > 0 ? recordedIds(q, session.userId, ids) : Promise.resolve(new Set<string>()));
     let early: EarlyReplay | undefined;
     if (actions.length >= SLICED_FROM_ACTIONS) {
       // On the last committed state, outside the transaction: the writer is not held meanwhile.
@@ -151,8 +217,7 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const { answer, faults } = await database.transaction(
       async (trx) => {
         const t = now();
-        const profileText = await loadProfileText(database.engine, trx, session.userId);
-        const recorded = await recordedIn(trx);
+        const [profileText, recorded] = await storedState(database.engine, trx, session.userId, ids);
         // Another upload of this account committed meanwhile: replay again, here (rare).
         const current = early !== undefined && early.profileText === profileText && sameIds(early.recorded, recorded);
         const start = current ? early!.start : parseStoredProfile(profileText, catalog);

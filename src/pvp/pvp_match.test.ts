@@ -199,6 +199,45 @@ describe("PvpMatch.replay", () => {
   });
 });
 
+describe("PvpClient polls", () => {
+  /** A transport answering from `answers` in turn, keeping the If-None-Match of each request. */
+  function transport(answers: (() => Response)[]) {
+    const sent: (string | undefined)[] = [];
+    const fetch = async (_url: string, init: RequestInit) => {
+      sent.push((init.headers as Record<string, string>)["If-None-Match"]);
+      return answers.shift()!();
+    };
+    return { sent, client: new PvpClient(new ApiClient("http://jogo.test/api", fetch), "t".repeat(43)) };
+  }
+  const full = (body: JsonObject, etag?: string) => () =>
+    new Response(JSON.stringify(body), { status: 200, headers: etag === undefined ? {} : { etag } });
+  const unchanged = (etag: string) => () => new Response(null, { status: 304, headers: { etag } });
+
+  it("names the version it holds and keeps the very same record while the server answers 304", async () => {
+    const { sent, client } = transport([full(record(), '"v1"'), unchanged('"v1"'), full(record({ rounds: [[{ t: "defend" }, { t: "defend" }]] }), '"v2"'), unchanged('"v2"')]);
+    const first = await client.get(7);
+    expect(await client.get(7)).toBe(first);
+    const changed = await client.get(7);
+    expect(changed.rounds).toHaveLength(1);
+    expect(await client.get(7)).toBe(changed);
+    expect(sent).toEqual([undefined, '"v1"', '"v1"', '"v2"']);
+  });
+
+  it("asks afresh for another match, and when the server gave no version", async () => {
+    const { sent, client } = transport([full(record(), '"v1"'), full(record({ id: 8 }), '"w1"'), full(record({ id: 8 })), full(record({ id: 8 }))]);
+    await client.get(7);
+    await client.get(8);
+    await client.get(8);
+    await client.get(8);
+    expect(sent).toEqual([undefined, undefined, '"w1"', undefined]);
+  });
+
+  it("refuses a 304 for a version it never held", async () => {
+    const { client } = transport([unchanged('"v9"')]);
+    await expect(client.get(7)).rejects.toMatchObject({ statusCode: 304, message: "Resposta inválida do servidor (HTTP 304)" });
+  });
+});
+
 describe.each(testEngines)("a PvP match between two PvpClients against the game server on %s", (engine) => {
   const shipped = readCatalogFile();
 

@@ -12,7 +12,7 @@ import {
   requireString,
 } from "../game_logic/json_reader";
 import type { TrainerGender } from "../game_logic/trainer";
-import type { ApiClient } from "../sync/api_client";
+import { type ApiClient, ApiException } from "../sync/api_client";
 import { ApiPaths, type PvpActionRequestJson, type PvpRole } from "../sync/protocol";
 
 /** The match record as the server shows it to one of its two players. */
@@ -97,6 +97,9 @@ export class PvpMatch {
 
 /** The four PvP calls; each answers with the match as the server sees it. */
 export class PvpClient {
+  /** The last match polled, with its version: a poll where nothing changed is answered without a body. */
+  private _polled: { match: PvpMatch; etag: string } | undefined;
+
   constructor(
     readonly api: ApiClient,
     readonly token: string,
@@ -106,8 +109,17 @@ export class PvpClient {
     return PvpMatch.fromJson(await this.api.call("POST", ApiPaths.pvpQueue, this.token, {}));
   }
 
+  /** The match now; unchanged since the last poll of it, the very same record. */
   async get(id: number): Promise<PvpMatch> {
-    return PvpMatch.fromJson(await this.api.call("GET", ApiPaths.pvpMatch, this.token, undefined, { id: String(id) }));
+    const held = this._polled?.match.id === id ? this._polled : undefined;
+    const answer = await this.api.getIfChanged(ApiPaths.pvpMatch, this.token, { id: String(id) }, held?.etag);
+    if (answer === undefined) {
+      if (held === undefined) throw new ApiException("Resposta inválida do servidor (HTTP 304)", 304);
+      return held.match;
+    }
+    const match = PvpMatch.fromJson(answer.json);
+    this._polled = answer.etag === undefined ? undefined : { match, etag: answer.etag };
+    return match;
   }
 
   /**

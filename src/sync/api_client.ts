@@ -29,6 +29,15 @@ export class ApiClient {
     return this._send(method, path, body, query, token);
   }
 
+  /**
+   * A GET naming the version the caller holds (`etag`, from an earlier answer): undefined when the
+   * server answers 304, nothing changed; else the answer and its new version (if the server gave one).
+   */
+  async getIfChanged(path: string, token: string, query: Record<string, string>, etag?: string): Promise<Versioned | undefined> {
+    const answer = await this._exchange("GET", path, undefined, query, token, etag);
+    return answer.status === 304 ? undefined : { json: this._judge(answer), etag: answer.etag };
+  }
+
   register(username: string, password: string, trainer?: TrainerPayload): Promise<JsonObject> {
     const body: Record<string, unknown> = { username, password };
     if (trainer !== undefined) body.trainer = { name: trainer.name, gender: trainer.gender };
@@ -77,24 +86,38 @@ export class ApiClient {
     query?: Record<string, string>,
     token?: string,
   ): Promise<JsonObject> {
+    return this._judge(await this._exchange(method, path, body, query, token));
+  }
+
+  private async _exchange(
+    method: "GET" | "POST",
+    path: string,
+    body?: JsonObject,
+    query?: Record<string, string>,
+    token?: string,
+    etag?: string,
+  ): Promise<RawAnswer> {
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (token !== undefined) headers["Authorization"] = `Bearer ${token}`;
+    if (etag !== undefined) headers["If-None-Match"] = etag;
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new Error(`Tempo esgotado após ${this.timeout / 1000} s`)), this.timeout);
-    let status: number;
-    let bytes: ArrayBuffer;
     try {
       const init: RequestInit = { method: method === "GET" ? "GET" : "POST", headers, signal: controller.signal };
       if (init.method === "POST") init.body = JSON.stringify(body ?? {});
       const response = await this._fetch(this._uri(path, query), init);
-      status = response.status;
       // The time-out covers the whole answer, body included.
-      bytes = await response.arrayBuffer();
+      const bytes = await response.arrayBuffer();
+      return { status: response.status, bytes, etag: response.headers.get("etag") ?? undefined };
     } catch (error) {
       throw new ApiException(`Sem conexão com o servidor (${errorText(error, controller.signal)})`);
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /** The answer's JSON object, or the server's refusal as an ApiException. */
+  private _judge({ status, bytes }: RawAnswer): JsonObject {
     let json: unknown;
     try {
       json = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(bytes));
@@ -106,6 +129,18 @@ export class ApiClient {
     const message = json["error"];
     throw new ApiException(typeof message === "string" ? message : `Erro ${status}`, status);
   }
+}
+
+/** An answer with the version the server gave it (ETag). */
+export interface Versioned {
+  json: JsonObject;
+  etag: string | undefined;
+}
+
+interface RawAnswer {
+  status: number;
+  bytes: ArrayBuffer;
+  etag: string | undefined;
 }
 
 function errorText(error: unknown, signal: AbortSignal): string {
