@@ -74,7 +74,8 @@ async function measure(browser: Browser, origin: string, viewport: { width: numb
       { profileKey: PROFILE_KEY, part: SECOND_HEAD },
     );
     await page.reload();
-    await page.addScriptTag({ content: WATCH_TAP });
+    // Evaluated, not injected as a tag: the game's Content-Security-Policy refuses inline scripts.
+    await page.evaluate(WATCH_TAP);
     await key("btn-play").click();
     await key("btn-workshop").click();
     await key("part-head_falco").waitFor();
