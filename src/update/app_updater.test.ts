@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppUpdater, compareVersions, INSTALLER_SILENCE_MS, UpdateInfo, type HttpGet, type UpdateProgress } from "./app_updater";
-import { InstallerStatus, type InstallerEvent, type InstallerService } from "./web_installer";
+import { InstallerStatus, type InstallerEvent, type InstallerService } from "./installer_service";
 
 const BASE = "https://jogo.example/brimlark/download/";
 const DIGEST = "0123456789abcdef".repeat(4);

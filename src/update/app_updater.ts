@@ -7,7 +7,7 @@ import { FormatError } from "../game_logic/errors";
 import { isJsonObject } from "../game_logic/json_reader";
 import { clamp } from "../game_logic/numbers";
 import { configuredUpdateBase } from "./update_base";
-import { InstallerStatus, webInstaller, type InstallerEvent, type InstallerService } from "./web_installer";
+import { InstallerStatus, lazyWebInstaller, type InstallerEvent, type InstallerService } from "./installer_service";
 
 export const MANIFEST_NAME = "versao.json";
 export const CHECK_TIMEOUT_MS = 8_000;
@@ -120,7 +120,7 @@ export class AppUpdater {
     this._updateBase = "updateBase" in options ? options.updateBase : configuredUpdateBase();
     this._installedVersion = options.installedVersion ?? INSTALLED_VERSION;
     this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
-    this._installer = options.installer ?? webInstaller;
+    this._installer = options.installer ?? lazyWebInstaller;
     this._now = options.now ?? Date.now;
   }
 

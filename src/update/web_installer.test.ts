@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { APK_CONTENT_TYPE, InstallerStatus, WebInstaller, type InstallerEvent } from "./web_installer";
+import { type InstallerEvent, InstallerStatus } from "./installer_service";
+import { APK_CONTENT_TYPE, WebInstaller } from "./web_installer";
 
 const PACKAGE = new Uint8Array(1000).map((_, i) => (i * 7) % 256);
 const DIGEST = createHash("sha256").update(PACKAGE).digest("hex");

@@ -6,31 +6,7 @@
  */
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex } from "@noble/hashes/utils.js";
-
-export const InstallerStatus = {
-  downloading: "DOWNLOADING",
-  installing: "INSTALLING",
-  installationDone: "INSTALLATION_DONE",
-  alreadyRunning: "ALREADY_RUNNING_ERROR",
-  installationError: "INSTALLATION_ERROR",
-  permissionNotGranted: "PERMISSION_NOT_GRANTED_ERROR",
-  internalError: "INTERNAL_ERROR",
-  downloadError: "DOWNLOAD_ERROR",
-  checksumError: "CHECKSUM_ERROR",
-  canceled: "CANCELED",
-} as const;
-export type InstallerStatus = (typeof InstallerStatus)[keyof typeof InstallerStatus];
-
-export interface InstallerEvent {
-  readonly status: InstallerStatus;
-  /** For downloading: the percentage as text. */
-  readonly value?: string;
-}
-
-export interface InstallerService {
-  /** Downloads `url`, verifies it against `sha256` and launches the installer; aborting `signal` stops it. */
-  execute(url: string, fileName: string, sha256: string, signal: AbortSignal): AsyncIterable<InstallerEvent>;
-}
+import { type InstallerEvent, type InstallerService, InstallerStatus } from "./installer_service";
 
 export const APK_CONTENT_TYPE = "application/vnd.android.package-archive";
 
