@@ -1,7 +1,11 @@
 // What the browser benchmarks share: a production build, the real game server on a free port and
 // a fresh data folder, and the figures they print.
+import { chromium, type Browser } from "@playwright/test";
 import { execFileSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import os from "node:os";
 import path from "node:path";
+import { chromiumPath } from "../tools/chromium_path";
 import { freePort } from "../tools/free_port";
 
 export const median = (values: number[]) => {
@@ -61,4 +65,38 @@ export async function startGameServer(dist: string, work: string): Promise<Runni
     throw error;
   }
   return { origin, stop };
+}
+
+export interface BrowserBench {
+  /** The production build the server serves. */
+  readonly dist: string;
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+/**
+ * Runs `body` against a fresh production build (with `buildArgs` for vite), the real game server
+ * and Debian's chromium; everything is stopped and removed afterwards, and a failure sets the exit code.
+ */
+export function runBrowserBench(name: string, buildArgs: string[], body: (bench: BrowserBench) => Promise<void>): void {
+  const run = async () => {
+    const work = mkdtempSync(path.join(os.tmpdir(), `brimlark-${name}-`));
+    const dist = path.join(work, "dist");
+    let server: RunningServer | undefined;
+    let browser: Browser | undefined;
+    try {
+      productionBuild(dist, buildArgs);
+      server = await startGameServer(dist, work);
+      browser = await chromium.launch({ executablePath: chromiumPath() });
+      await body({ dist, server, browser });
+    } finally {
+      await browser?.close();
+      await server?.stop();
+      rmSync(work, { recursive: true, force: true });
+    }
+  };
+  run().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  });
 }

@@ -4,14 +4,12 @@
 //
 //   npm run bench:startup                 9 cold loads
 //   npm run bench:startup -- --runs 15
-import { chromium, type Browser } from "@playwright/test";
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
-import os from "node:os";
+import type { Browser } from "@playwright/test";
+import { readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { intFlag, parseFlags } from "../tools/sim_args";
-import { chromiumPath } from "../tools/chromium_path";
-import { type RunningServer, median, productionBuild, startGameServer, verdict } from "./game_server";
+import { median, runBrowserBench, verdict } from "./game_server";
 
 const JS_TARGET_BYTES = 100 * 1024;
 // Screens load when first opened: only what the title needs comes first.
@@ -167,109 +165,90 @@ async function coldLoad(browser: Browser, url: string, cpuSlowdown: number): Pro
   }
 }
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(path.join(os.tmpdir(), "brimlark-startup-"));
-  const dist = path.join(work, "dist");
-  let server: RunningServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    // A production build (no test hooks), with hidden source maps for the by-source breakdown.
-    productionBuild(dist, ["--manifest", "--sourcemap", "hidden"]);
+// A production build (no test hooks), with hidden source maps for the by-source breakdown.
+runBrowserBench("startup", ["--manifest", "--sourcemap", "hidden"], async ({ dist, server, browser }) => {
 
-    // What the main page ships: its entry with every static and dynamic import (nothing reached
-    // only from gallery.html or ui-test.html), its CSS, and the service worker it installs.
-    const manifest = JSON.parse(readFileSync(path.join(dist, ".vite", "manifest.json"), "utf8")) as Manifest;
-    const gameKeys = reachable(manifest, "index.html", true);
-    const firstKeys = reachable(manifest, "index.html", false);
-    const gameJs = [...gameKeys].map((k) => shipped(dist, manifest[k]!.file));
-    const gameCss = [...new Set([...gameKeys].flatMap((k) => manifest[k]!.css ?? []))].map((f) => shipped(dist, f));
-    const worker = readdirSync(dist)
-      .filter((f) => f === "registerSW.js" || f === "sw.js" || /^workbox-.*\.js$/.test(f))
-      .map((f) => shipped(dist, f));
-    const otherJs = readdirSync(path.join(dist, "assets"))
-      .filter((f) => f.endsWith(".js") && !gameJs.some((g) => g.file === `assets/${f}`))
-      .map((f) => shipped(dist, `assets/${f}`));
+  // What the main page ships: its entry with every static and dynamic import (nothing reached
+  // only from gallery.html or ui-test.html), its CSS, and the service worker it installs.
+  const manifest = JSON.parse(readFileSync(path.join(dist, ".vite", "manifest.json"), "utf8")) as Manifest;
+  const gameKeys = reachable(manifest, "index.html", true);
+  const firstKeys = reachable(manifest, "index.html", false);
+  const gameJs = [...gameKeys].map((k) => shipped(dist, manifest[k]!.file));
+  const gameCss = [...new Set([...gameKeys].flatMap((k) => manifest[k]!.css ?? []))].map((f) => shipped(dist, f));
+  const worker = readdirSync(dist)
+    .filter((f) => f === "registerSW.js" || f === "sw.js" || /^workbox-.*\.js$/.test(f))
+    .map((f) => shipped(dist, f));
+  const otherJs = readdirSync(path.join(dist, "assets"))
+    .filter((f) => f.endsWith(".js") && !gameJs.some((g) => g.file === `assets/${f}`))
+    .map((f) => shipped(dist, `assets/${f}`));
 
-    const firstFiles = new Set([...firstKeys].map((k) => manifest[k]!.file));
-    console.log("JavaScript of the game's page (index.html), by file:");
-    for (const f of [...gameJs, ...worker].sort((a, b) => b.raw - a.raw)) {
-      const when = firstFiles.has(f.file) ? "in index.html" : f.file.startsWith("assets/") ? "imported at run time" : "service worker";
-      console.log(`  ${f.file.padEnd(40)} ${kib(f.raw).padStart(10)} raw ${kib(f.gzip).padStart(10)} gzip  (${when})`);
-    }
-    if (otherJs.length > 0) {
-      console.log(`not part of the game's page (gallery, ui-test): ${otherJs.map((f) => f.file).join(", ")}`);
-    }
-
-    const sources = new Map<string, number>();
-    for (const f of gameJs) bySource(dist, f.file, sources);
-    const total = [...sources.values()].reduce((a, b) => a + b, 0);
-    const grouped = new Map<string, number>();
-    for (const [name, chars] of sources) {
-      const group = name.includes("node_modules/")
-        ? name.replace(/.*node_modules\/((@[^/]+\/)?[^/]+).*/, "node_modules/$1")
-        : path.dirname(name);
-      grouped.set(group, (grouped.get(group) ?? 0) + chars);
-    }
-    console.log("by source folder (share of the minified characters, from the source maps):");
-    for (const [group, chars] of [...grouped].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
-      console.log(`  ${group.padEnd(40)} ${kib(chars).padStart(10)}  ${((100 * chars) / total).toFixed(1)}%`);
-    }
-    console.log("largest source files:");
-    for (const [name, chars] of [...sources].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
-      console.log(`  ${name.padEnd(56)} ${kib(chars).padStart(10)}`);
-    }
-
-    // The real game server on a fresh data folder.
-    server = await startGameServer(dist, work);
-    const origin = server.origin;
-
-    browser = await chromium.launch({ executablePath: chromiumPath() });
-    // One discarded load warms the browser process and the server's file reads.
-    await coldLoad(browser, `${origin}/`, 1);
-    const loads: Load[] = [];
-    for (let i = 0; i < runs; i++) loads.push(await coldLoad(browser, `${origin}/`, 1));
-    const slow: Load[] = [];
-    for (let i = 0; i < runs; i++) slow.push(await coldLoad(browser, `${origin}/`, PHONE_CPU_SLOWDOWN));
-
-    const atStart = loads[0]!.scripts;
-    const startJs = atStart.map((s) => shipped(dist, s.name.replace(/^\//, "")));
-    const wire = atStart.reduce((n, s) => n + s.transfer, 0);
-    console.log(`scripts the browser fetched before the title was interactive (${atStart.length}):`);
-    for (const s of atStart) console.log(`  ${s.name}`);
-    const line = (label: string, values: number[]) =>
-      `${label}: ${values.map((v) => v.toFixed(0)).join(", ")} ms (median ${median(values).toFixed(0)})`;
-    console.log(line("play button in the page", loads.map((l) => l.inDom)));
-    console.log(line("first frame showing it", loads.map((l) => l.painted)));
-    console.log(line(`first frame showing it, CPU ${PHONE_CPU_SLOWDOWN}× slower`, slow.map((l) => l.painted)));
-
-    const start = sum(startJs);
-    const whole = sum([...gameJs, ...worker]);
-    const css = sum(gameCss);
-    const interactive = median(loads.map((l) => l.painted));
-    const decoded = atStart.reduce((n, s) => n + s.decoded, 0);
-    console.log(
-      `scripts over the wire at start: ${kib(wire)} for ${kib(decoded)} of code (${wire < decoded ? "compressed by the server" : "the game server sends them uncompressed"})`,
-    );
-    console.log(
-      `CSS: ${gameCss.length} file(s), ${kib(css.raw)} raw, ${kib(css.gzip)} gzip; the controls inject their styles from the JavaScript (${kib(loads[0]!.injectedCss)} of <style> text at start, counted in the JavaScript)`,
-    );
-    console.log(
-      `JavaScript loaded before the title is interactive (${startJs.length} files): ${kib(start.raw)} raw, ${kib(start.gzip)} gzip — target ≤ ${kib(START_JS_TARGET_BYTES)} gzip: ${verdict(start.gzip, START_JS_TARGET_BYTES)}`,
-    );
-    console.log(
-      `JavaScript of the whole game (${gameJs.length + worker.length} files, service worker included): ${kib(whole.raw)} raw, ${kib(whole.gzip)} gzip — target ≤ ${kib(JS_TARGET_BYTES)} gzip: ${verdict(whole.gzip, JS_TARGET_BYTES)}`,
-    );
-    console.log(
-      `title interactive (median of ${runs} cold loads, fresh contexts): ${interactive.toFixed(0)} ms — target ≤ ${INTERACTIVE_TARGET_MS} ms: ${verdict(interactive, INTERACTIVE_TARGET_MS)}`,
-    );
-  } finally {
-    await browser?.close();
-    await server?.stop();
-    rmSync(work, { recursive: true, force: true });
+  const firstFiles = new Set([...firstKeys].map((k) => manifest[k]!.file));
+  console.log("JavaScript of the game's page (index.html), by file:");
+  for (const f of [...gameJs, ...worker].sort((a, b) => b.raw - a.raw)) {
+    const when = firstFiles.has(f.file) ? "in index.html" : f.file.startsWith("assets/") ? "imported at run time" : "service worker";
+    console.log(`  ${f.file.padEnd(40)} ${kib(f.raw).padStart(10)} raw ${kib(f.gzip).padStart(10)} gzip  (${when})`);
   }
-}
+  if (otherJs.length > 0) {
+    console.log(`not part of the game's page (gallery, ui-test): ${otherJs.map((f) => f.file).join(", ")}`);
+  }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  process.exitCode = 1;
+  const sources = new Map<string, number>();
+  for (const f of gameJs) bySource(dist, f.file, sources);
+  const total = [...sources.values()].reduce((a, b) => a + b, 0);
+  const grouped = new Map<string, number>();
+  for (const [name, chars] of sources) {
+    const group = name.includes("node_modules/")
+      ? name.replace(/.*node_modules\/((@[^/]+\/)?[^/]+).*/, "node_modules/$1")
+      : path.dirname(name);
+    grouped.set(group, (grouped.get(group) ?? 0) + chars);
+  }
+  console.log("by source folder (share of the minified characters, from the source maps):");
+  for (const [group, chars] of [...grouped].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+    console.log(`  ${group.padEnd(40)} ${kib(chars).padStart(10)}  ${((100 * chars) / total).toFixed(1)}%`);
+  }
+  console.log("largest source files:");
+  for (const [name, chars] of [...sources].sort((a, b) => b[1] - a[1]).slice(0, 10)) {
+    console.log(`  ${name.padEnd(56)} ${kib(chars).padStart(10)}`);
+  }
+
+  const origin = server.origin;
+
+  // One discarded load warms the browser process and the server's file reads.
+  await coldLoad(browser, `${origin}/`, 1);
+  const loads: Load[] = [];
+  for (let i = 0; i < runs; i++) loads.push(await coldLoad(browser, `${origin}/`, 1));
+  const slow: Load[] = [];
+  for (let i = 0; i < runs; i++) slow.push(await coldLoad(browser, `${origin}/`, PHONE_CPU_SLOWDOWN));
+
+  const atStart = loads[0]!.scripts;
+  const startJs = atStart.map((s) => shipped(dist, s.name.replace(/^\//, "")));
+  const wire = atStart.reduce((n, s) => n + s.transfer, 0);
+  console.log(`scripts the browser fetched before the title was interactive (${atStart.length}):`);
+  for (const s of atStart) console.log(`  ${s.name}`);
+  const line = (label: string, values: number[]) =>
+    `${label}: ${values.map((v) => v.toFixed(0)).join(", ")} ms (median ${median(values).toFixed(0)})`;
+  console.log(line("play button in the page", loads.map((l) => l.inDom)));
+  console.log(line("first frame showing it", loads.map((l) => l.painted)));
+  console.log(line(`first frame showing it, CPU ${PHONE_CPU_SLOWDOWN}× slower`, slow.map((l) => l.painted)));
+
+  const start = sum(startJs);
+  const whole = sum([...gameJs, ...worker]);
+  const css = sum(gameCss);
+  const interactive = median(loads.map((l) => l.painted));
+  const decoded = atStart.reduce((n, s) => n + s.decoded, 0);
+  console.log(
+    `scripts over the wire at start: ${kib(wire)} for ${kib(decoded)} of code (${wire < decoded ? "compressed by the server" : "the game server sends them uncompressed"})`,
+  );
+  console.log(
+    `CSS: ${gameCss.length} file(s), ${kib(css.raw)} raw, ${kib(css.gzip)} gzip; the controls inject their styles from the JavaScript (${kib(loads[0]!.injectedCss)} of <style> text at start, counted in the JavaScript)`,
+  );
+  console.log(
+    `JavaScript loaded before the title is interactive (${startJs.length} files): ${kib(start.raw)} raw, ${kib(start.gzip)} gzip — target ≤ ${kib(START_JS_TARGET_BYTES)} gzip: ${verdict(start.gzip, START_JS_TARGET_BYTES)}`,
+  );
+  console.log(
+    `JavaScript of the whole game (${gameJs.length + worker.length} files, service worker included): ${kib(whole.raw)} raw, ${kib(whole.gzip)} gzip — target ≤ ${kib(JS_TARGET_BYTES)} gzip: ${verdict(whole.gzip, JS_TARGET_BYTES)}`,
+  );
+  console.log(
+    `title interactive (median of ${runs} cold loads, fresh contexts): ${interactive.toFixed(0)} ms — target ≤ ${INTERACTIVE_TARGET_MS} ms: ${verdict(interactive, INTERACTIVE_TARGET_MS)}`,
+  );
 });

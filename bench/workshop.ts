@@ -4,13 +4,9 @@
 //
 //   npm run bench:workshop                 20 taps per page size
 //   npm run bench:workshop -- --taps 40
-import { chromium, type Browser } from "@playwright/test";
-import { mkdtempSync, rmSync } from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { chromiumPath } from "../tools/chromium_path";
+import type { Browser } from "@playwright/test";
 import { intFlag, parseFlags } from "../tools/sim_args";
-import { type RunningServer, median, productionBuild, startGameServer, verdict } from "./game_server";
+import { median, runBrowserBench, verdict } from "./game_server";
 
 const FRAME_TARGET_MS = 16;
 const PROFILE_KEY = "brimlark.save.profile";
@@ -96,41 +92,23 @@ async function measure(browser: Browser, origin: string, viewport: { width: numb
   }
 }
 
-async function main(): Promise<void> {
-  const work = mkdtempSync(path.join(os.tmpdir(), "brimlark-workshop-"));
-  const dist = path.join(work, "dist");
-  let server: RunningServer | undefined;
-  let browser: Browser | undefined;
-  try {
-    productionBuild(dist);
-    server = await startGameServer(dist, work);
-    browser = await chromium.launch({ executablePath: chromiumPath() });
-    console.log(`workshop benchmark, Chromium ${browser.version()}, dpr 2, ${taps} taps per size`);
-    const results: [string, number, number][] = [];
-    for (const viewport of [
-      { width: 390, height: 844 },
-      { width: 1280, height: 800 },
-    ]) {
-      const samples = await measure(browser, server.origin, viewport);
-      const label = `${viewport.width} × ${viewport.height}`;
-      console.log(`${label}, tap to frame shown: ${samples.map((t) => t.shown.toFixed(1)).join(", ")} ms`);
-      console.log(`${label}, tap to page updated: ${samples.map((t) => t.updated.toFixed(1)).join(", ")} ms`);
-      results.push([label, median(samples.map((t) => t.shown)), median(samples.map((t) => t.updated))]);
-    }
-    for (const [label, shown, updated] of results) {
-      console.log(`${label}: the page holds the new stat panel ${updated.toFixed(1)} ms after the tap (median; the rest is waiting for and drawing the next frame)`);
-      console.log(
-        `tap on a part tile to the frame showing the new stats and preview, ${label}, median: ${shown.toFixed(1)} ms — target ≤ ${FRAME_TARGET_MS} ms: ${verdict(shown, FRAME_TARGET_MS)}`,
-      );
-    }
-  } finally {
-    await browser?.close();
-    await server?.stop();
-    rmSync(work, { recursive: true, force: true });
+runBrowserBench("workshop", [], async ({ server, browser }) => {
+  console.log(`workshop benchmark, Chromium ${browser.version()}, dpr 2, ${taps} taps per size`);
+  const results: [string, number, number][] = [];
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    const samples = await measure(browser, server.origin, viewport);
+    const label = `${viewport.width} × ${viewport.height}`;
+    console.log(`${label}, tap to frame shown: ${samples.map((t) => t.shown.toFixed(1)).join(", ")} ms`);
+    console.log(`${label}, tap to page updated: ${samples.map((t) => t.updated.toFixed(1)).join(", ")} ms`);
+    results.push([label, median(samples.map((t) => t.shown)), median(samples.map((t) => t.updated))]);
   }
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  process.exitCode = 1;
+  for (const [label, shown, updated] of results) {
+    console.log(`${label}: the page holds the new stat panel ${updated.toFixed(1)} ms after the tap (median; the rest is waiting for and drawing the next frame)`);
+    console.log(
+      `tap on a part tile to the frame showing the new stats and preview, ${label}, median: ${shown.toFixed(1)} ms — target ≤ ${FRAME_TARGET_MS} ms: ${verdict(shown, FRAME_TARGET_MS)}`,
+    );
+  }
 });
