@@ -39,12 +39,14 @@ export default defineConfig({
           { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml" },
         ],
       },
-      workbox: {
+      // Our own small worker (src/service_worker/sw.ts) with the build's file list put in.
+      strategies: "injectManifest",
+      srcDir: "src/service_worker",
+      filename: "sw.ts",
+      injectManifest: {
         globPatterns: ["**/*.{js,css,html,json,png,svg}"],
         // The designers' and controls' pages are tools, not part of the offline game.
         globIgnores: ["gallery.html", "ui-test.html", "**/gallery-*.js", "**/uiTest-*.js"],
-        navigateFallback: "index.html",
-        navigateFallbackDenylist: [/^\/api\//, /^\/brimlark\//, /gallery\.html$/, /ui-test\.html$/],
       },
     }),
     precompress(),

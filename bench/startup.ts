@@ -176,7 +176,7 @@ runBrowserBench("startup", ["--manifest", "--sourcemap", "hidden"], async ({ dis
   const gameJs = [...gameKeys].map((k) => shipped(dist, manifest[k]!.file));
   const gameCss = [...new Set([...gameKeys].flatMap((k) => manifest[k]!.css ?? []))].map((f) => shipped(dist, f));
   const worker = readdirSync(dist)
-    .filter((f) => f === "registerSW.js" || f === "sw.js" || /^workbox-.*\.js$/.test(f))
+    .filter((f) => f === "sw.js")
     .map((f) => shipped(dist, f));
   const otherJs = readdirSync(path.join(dist, "assets"))
     .filter((f) => f.endsWith(".js") && !gameJs.some((g) => g.file === `assets/${f}`))
