@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { VitePWA } from "vite-plugin-pwa";
 import { catalogAsset } from "./tools/vite_catalog_plugin";
 import { precompress } from "./tools/vite_compress_plugin";
+import { minifyInjectedStyles } from "./tools/vite_style_minify_plugin";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
@@ -13,6 +14,7 @@ export default defineConfig({
   base: "./",
   plugins: [
     preact(),
+    minifyInjectedStyles(),
     catalogAsset(),
     // Installable and playable offline: the game, its catalogue and icons are precached.
     VitePWA({
