@@ -5,7 +5,7 @@
 //   npm run bench:startup                 9 cold loads
 //   npm run bench:startup -- --runs 15
 import type { Browser } from "@playwright/test";
-import { readFileSync, readdirSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 import { intFlag, parseFlags } from "../tools/sim_args";
@@ -63,6 +63,8 @@ function reachable(manifest: Manifest, start: string, dynamic: boolean): Set<str
 /** Characters of each generated file attributed to its source files, from the file's source map. */
 function bySource(dist: string, file: string, into: Map<string, number>): void {
   const mapFile = path.join(dist, `${file}.map`);
+  // A chunk that only re-exports others has no map of its own.
+  if (!existsSync(mapFile)) return;
   const map = JSON.parse(readFileSync(mapFile, "utf8")) as { sources: string[]; mappings: string };
   const names = map.sources.map((s) => path.relative(process.cwd(), path.resolve(path.dirname(mapFile), s)));
   const code = readFileSync(path.join(dist, file), "utf8").split("\n");

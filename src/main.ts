@@ -3,10 +3,11 @@ import { Catalog } from "./game_logic/catalog";
 import { fetchCatalogText } from "./storage/catalog_loader";
 import { IndexedDbCredentialStore, MemoryCredentialStore } from "./storage/credential_store";
 import { LocalStorageStore, MemoryStore, type KeyValueStore } from "./storage/key_value_store";
-import { RecentBattles } from "./storage/recent_battles";
 import { PrefsSaveRepository } from "./storage/save_repository";
 import { GameSession } from "./session/game_session";
 import { installTestHooks } from "./ui/test_hooks";
+import { loadedOnce } from "./ui/controls/loaded_once";
+import type { ReplayServices } from "./ui/replay_scope";
 
 function keyValueStore(): KeyValueStore {
   try {
@@ -45,13 +46,19 @@ export async function main(): Promise<void> {
   const store = keyValueStore();
   const repository = new PrefsSaveRepository(() => store, credentials);
   const session = await GameSession.start(catalog, repository);
-  const recent = new RecentBattles(store);
-  await recent.load();
   if (import.meta.env.VITE_TEST_HOOKS === "1") installTestHooks(session);
   const { mountApp } = await import("./ui/app_root");
   // The service worker only exists in a build; it keeps the game playable offline and offers new builds.
   const pwaUpdate = import.meta.env.PROD ? (await import("./update/pwa_registration")).registerPwaUpdates() : undefined;
-  const replays = { recent, catalogDigest: catalogDigest(catalogText) };
+  const replays: ReplayServices = {
+    recentBattles: loadedOnce(async () => {
+      const { RecentBattles } = await import("./storage/recent_battles");
+      const recent = new RecentBattles(store);
+      await recent.load();
+      return recent;
+    }),
+    catalogDigest: catalogDigest(catalogText),
+  };
   mountApp(session, replays, document.getElementById("app")!, { pwaUpdate, sharedBattle: takeSharedBattle() });
 }
 

@@ -2,6 +2,7 @@ import type { ComponentType, JSX } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { BlButton } from "./bl_button";
 import { BlPanel } from "./bl_panel";
+import { loadedOnce } from "./loaded_once";
 import { BlPage } from "./top_bar";
 
 // Screens load when first opened, so the JavaScript before the title stays small. The service
@@ -16,17 +17,7 @@ type Loader<P> = () => Promise<ComponentType<P>>;
  */
 export function lazyPage<P extends object>(load: Loader<P>): ComponentType<P> & { preload(): Promise<ComponentType<P>> } {
   let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = () => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = undefined;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  const preload = loadedOnce(() => load().then((component) => (loaded = component)));
 
   function LazyPage(props: P): JSX.Element {
     // A component is a function: handed to useState as is, it would be called as an initialiser.

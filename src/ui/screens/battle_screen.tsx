@@ -16,7 +16,7 @@ import { PlaceholderBadge } from "../controls/placeholder_badge";
 import { cx, injectStyles } from "../controls/styles";
 import { BlPage } from "../controls/top_bar";
 import { BattleRecord, CombatantSnapshot } from "../../replay/battle_record";
-import { useReplays } from "../replay_scope";
+import { keepForReplays, useReplays } from "../replay_scope";
 import { useSession } from "../session_scope";
 import { buildBlTheme } from "../theme";
 import { type MenuButton, _Menu, menuButtons, menuColumns } from "./battle_menu";
@@ -121,7 +121,7 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
           const outcome = session.finishBattle(engine, opponentId, tournament);
           const kind = tournament ? "tournament" : "battle";
           recordRef.current = BattleRecord.ofSinglePlayer(kind, sides[0], sides[1], engine, Date.now());
-          void replays.recent.add(recordRef.current);
+          keepForReplays(replays, recordRef.current);
           return outcome;
         },
       },

@@ -16,7 +16,7 @@ import { injectStyles } from "../controls/styles";
 import { BlTextButton } from "../controls/text_button";
 import { BlPage } from "../controls/top_bar";
 import { BattleRecord } from "../../replay/battle_record";
-import { useReplays } from "../replay_scope";
+import { keepForReplays, useReplays } from "../replay_scope";
 import { useSession } from "../session_scope";
 import type { MenuButton } from "./battle_menu";
 import { CommandGrid } from "./command_grid";
@@ -121,7 +121,7 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
           // A match that never got both robots has nothing to watch.
           if (match.a === undefined || match.b === undefined) return;
           recordRef.current = BattleRecord.ofPvpMatch(match, session.catalog, Date.now());
-          void replays.recent.add(recordRef.current);
+          keepForReplays(replays, recordRef.current);
         },
       },
       new PvpClient(session.api!, account.token),

@@ -6,7 +6,7 @@ import { BlPanel } from "../controls/bl_panel";
 import { useNavigator } from "../controls/navigator";
 import { injectStyles } from "../controls/styles";
 import { BlPage } from "../controls/top_bar";
-import { useReplays } from "../replay_scope";
+import { useRecentBattles } from "../replay_scope";
 import { BlColors } from "../theme";
 import { ReplayScreen } from "./screens";
 
@@ -34,13 +34,13 @@ export function recentBattleDetails(record: BattleRecord): string {
 
 /** The last battles fought on this device, newest first, each one watchable again. */
 export function RecentBattlesScreen(): JSX.Element {
-  const { recent } = useReplays();
+  const recent = useRecentBattles();
   const nav = useNavigator();
-  const records = recent.records;
+  const records = recent?.records ?? [];
   return (
     <BlPage title="Batalhas recentes">
       <div class="bl-recent" data-key="recent-battles">
-        {records.length === 0 && (
+        {recent !== undefined && records.length === 0 && (
           <BlPanel dataKey="recent-empty">
             <p style={{ margin: 0, color: cssColor(BlColors.muted) }}>
               Nenhuma batalha ainda. As últimas 20 batalhas que você terminar aparecem aqui.

@@ -1,22 +1,22 @@
 import { lazyPage } from "../controls/lazy_page";
 
-// Every screen opened from another one, loaded when first opened: alone, or with the screens of
-// its area (one file each, fewer and better compressed than one per screen).
+// Every screen opened from another one, loaded when first opened: the hub's screens together
+// (game_screens.ts), the village, PvP and replays each on their own.
 
-export const HubScreen = lazyPage(() => import("./play_screens").then((m) => m.HubScreen));
-export const TrainerSelectScreen = lazyPage(() => import("./play_screens").then((m) => m.TrainerSelectScreen));
-export const AccountPage = lazyPage(() => import("./town_screens").then((m) => m.AccountPage));
-export const BattleSelectScreen = lazyPage(() => import("./play_screens").then((m) => m.BattleSelectScreen));
-export const BattleScreen = lazyPage(() => import("./play_screens").then((m) => m.BattleScreen));
+export const HubScreen = lazyPage(() => import("./game_screens").then((m) => m.HubScreen));
+export const TrainerSelectScreen = lazyPage(() => import("./game_screens").then((m) => m.TrainerSelectScreen));
+export const AccountPage = lazyPage(() => import("./game_screens").then((m) => m.AccountPage));
+export const BattleSelectScreen = lazyPage(() => import("./game_screens").then((m) => m.BattleSelectScreen));
+export const BattleScreen = lazyPage(() => import("./game_screens").then((m) => m.BattleScreen));
 export const PvpScreen = lazyPage(() => import("./pvp_screen").then((m) => m.PvpScreen));
 export const ExplorationScreen = lazyPage(() => import("./exploration_screen").then((m) => m.ExplorationScreen));
-export const WorkshopScreen = lazyPage(() => import("./workshop_screens").then((m) => m.WorkshopScreen));
-export const TournamentScreen = lazyPage(() => import("./town_screens").then((m) => m.TournamentScreen));
-export const ShopScreen = lazyPage(() => import("./town_screens").then((m) => m.ShopScreen));
-export const RobotStatusScreen = lazyPage(() => import("./workshop_screens").then((m) => m.RobotStatusScreen));
-export const InventoryScreen = lazyPage(() => import("./workshop_screens").then((m) => m.InventoryScreen));
-export const MedalsScreen = lazyPage(() => import("./workshop_screens").then((m) => m.MedalsScreen));
-export const RankingScreen = lazyPage(() => import("./town_screens").then((m) => m.RankingScreen));
-export const SettingsScreen = lazyPage(() => import("./town_screens").then((m) => m.SettingsScreen));
-export const RecentBattlesScreen = lazyPage(() => import("./town_screens").then((m) => m.RecentBattlesScreen));
+export const WorkshopScreen = lazyPage(() => import("./game_screens").then((m) => m.WorkshopScreen));
+export const TournamentScreen = lazyPage(() => import("./game_screens").then((m) => m.TournamentScreen));
+export const ShopScreen = lazyPage(() => import("./game_screens").then((m) => m.ShopScreen));
+export const RobotStatusScreen = lazyPage(() => import("./game_screens").then((m) => m.RobotStatusScreen));
+export const InventoryScreen = lazyPage(() => import("./game_screens").then((m) => m.InventoryScreen));
+export const MedalsScreen = lazyPage(() => import("./game_screens").then((m) => m.MedalsScreen));
+export const RankingScreen = lazyPage(() => import("./game_screens").then((m) => m.RankingScreen));
+export const SettingsScreen = lazyPage(() => import("./game_screens").then((m) => m.SettingsScreen));
+export const RecentBattlesScreen = lazyPage(() => import("./game_screens").then((m) => m.RecentBattlesScreen));
 export const ReplayScreen = lazyPage(() => import("./replay_screen").then((m) => m.ReplayScreen));

@@ -1,5 +1,7 @@
-// The screens of a first session (trainer, hub, a battle), loaded together: one file instead of
-// four, and a new player opens all of them within a minute.
+// The screens of the hub and what it opens directly (trainer, battles, workshop, shop, cups,
+// ranking, settings, account, recent battles): one file, loaded when the first of them opens.
+// They share most of their controls; as one file they compress better than as many, and the
+// service worker caches it whole anyway. The village, PvP and replays load on their own.
 export { HubScreen } from "./hub_screen";
 export { TrainerSelectScreen } from "./trainer_select_screen";
 export { BattleSelectScreen } from "./battle_select_screen";
