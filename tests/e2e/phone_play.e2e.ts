@@ -103,12 +103,24 @@ test.describe("screens loaded when first opened", () => {
 
   test("a screen whose code cannot be fetched says so, and opens once it can", async ({ page }) => {
     await startJourney(page);
-    await page.route("**/assets/battle_select_screen-*.js", (route) => route.abort());
-    await key(page, "btn-battle").click();
+    await page.route("**/assets/exploration_screen-*.js", (route) => route.abort());
+    await key(page, "btn-explore").click();
     await expect(key(page, "page-load-failed")).toContainText("Não foi possível abrir esta tela.");
-    await page.unroute("**/assets/battle_select_screen-*.js");
+    await page.unroute("**/assets/exploration_screen-*.js");
     await key(page, "btn-page-retry").click();
-    await expect(key(page, "opponent-npc_teo")).toBeVisible();
+    await expect(key(page, "exploration-screen")).toBeVisible();
+  });
+
+  test("the title shows its buttons without its robot when the robot's code cannot be fetched", async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.route("**/assets/robot_preview-*.js", (route) => route.abort());
+    await page.goto("/");
+    await expect(key(page, "btn-play")).toBeEnabled();
+    await expect(key(page, "btn-account")).toBeEnabled();
+    await page.waitForTimeout(500);
+    await expect(page.locator(".bl-title__robot canvas")).toHaveCount(0);
+    expect(errors).toEqual([]);
   });
 });
 

@@ -65,6 +65,8 @@ test.describe("a new player", () => {
     await openTitle(page);
     await expect(key(page, "btn-play")).toHaveText("NOVA JORNADA (offline)");
     await expect(key(page, "btn-account")).toHaveText("Entrar com conta");
+    // The robot's painters load after the first frame.
+    await expect(page.locator(".bl-title__robot canvas")).toBeVisible();
     expect(await page.evaluate((k) => localStorage.getItem(k), PROFILE_KEY)).toBeNull();
 
     await key(page, "btn-play").click();

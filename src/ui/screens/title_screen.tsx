@@ -1,12 +1,12 @@
 import { useEffect } from "preact/hooks";
 import { AnimClip, Facing } from "../../rendering/robot_visual";
+import { afterFirstFrameView } from "../controls/after_first_frame_view";
 import { BlButton, BlButtonKind } from "../controls/bl_button";
 import { BrimlarkLogo, titleLogoSize } from "../controls/brimlark_logo";
 import { LayoutByWidth } from "../controls/layout_by_width";
 import { useNavigator } from "../controls/navigator";
 import { PlaceholderBadge } from "../controls/placeholder_badge";
 import { injectStyles } from "../controls/styles";
-import { RobotPreview } from "../controls/robot_preview";
 import { BlPage } from "../controls/top_bar";
 import { useSession } from "../session_scope";
 import { AccountPage, HubScreen, TrainerSelectScreen } from "./screens";
@@ -37,6 +37,9 @@ injectStyles(
 `,
 );
 
+// The robot's painters are the largest part of the title: the buttons come first, the robot a frame later.
+const TitleRobot = afterFirstFrameView(() => import("../controls/robot_preview").then((m) => m.RobotPreview));
+
 export function TitleScreen() {
   const session = useSession();
   const nav = useNavigator();
@@ -63,7 +66,7 @@ export function TitleScreen() {
         </LayoutByWidth>
         <p class="bl-title__tagline">Batalhas de Robôs Modulares com Medalhas</p>
         <div class="bl-title__robot">
-          <RobotPreview visual={session.visual} clip={AnimClip.idle} facing={Facing.down} />
+          <TitleRobot visual={session.visual} clip={AnimClip.idle} facing={Facing.down} />
         </div>
         <div class="bl-title__actions">
           <BlButton
