@@ -25,8 +25,9 @@ afterAll(async () => {
 });
 
 describe("the update folder at /brimlark/download/", () => {
-  it("answers 404 before the first release, and serves the release once published, without a restart", async () => {
-    expect((await app.inject("/brimlark/download/versao.json")).statusCode).toBe(404);
+  it("answers an empty 204 before the first release, and serves the release once published, without a restart", async () => {
+    const none = await app.inject("/brimlark/download/versao.json?t=1");
+    expect([none.statusCode, none.body, none.headers["cache-control"]]).toEqual([204, "", "no-store"]);
     const packageFile = path.join(dir, "app.apk");
     writeFileSync(packageFile, PACKAGE);
     publishRelease({ packageFile, version: "2.0", base: BASE, updateDir: path.join(dir, "download") });

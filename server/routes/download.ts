@@ -5,6 +5,7 @@
  * the first release then needs no restart.
  */
 import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
@@ -14,7 +15,19 @@ export const MANIFEST_FILE = "versao.json";
 export const APK_CONTENT_TYPE = "application/vnd.android.package-archive";
 
 export async function installDownloads(app: FastifyInstance, updateDir: string): Promise<void> {
-  if (!existsSync(updateDir)) app.log.info("no update folder %s yet; %s answers 404 until a release", updateDir, UPDATE_PREFIX);
+  if (!existsSync(updateDir)) app.log.info("no update folder %s yet; %s has no release until one is published", updateDir, UPDATE_PREFIX);
+  // No release yet is no error: an empty answer (the game reads "nothing new" from anything but
+  // a 200) keeps every player's console free of a failed request at each start.
+  app.get(`${UPDATE_PREFIX}${MANIFEST_FILE}`, async (_request, reply) => {
+    reply.header("cache-control", "no-store");
+    let manifest: Buffer;
+    try {
+      manifest = await readFile(path.join(updateDir, MANIFEST_FILE));
+    } catch {
+      return reply.code(204).send();
+    }
+    return reply.type("application/json; charset=utf-8").send(manifest);
+  });
   await app.register(fastifyStatic, {
     root: updateDir,
     prefix: UPDATE_PREFIX,
@@ -26,10 +39,8 @@ export async function installDownloads(app: FastifyInstance, updateDir: string):
     list: false,
     acceptRanges: true,
     setHeaders: (reply, file) => {
-      const name = path.basename(file);
-      // The manifest changes in place: a cached copy would hide a release, so it is never stored.
-      reply.header("cache-control", name === MANIFEST_FILE ? "no-store" : "no-cache");
-      if (name.endsWith(".apk")) reply.header("content-type", APK_CONTENT_TYPE);
+      reply.header("cache-control", "no-cache");
+      if (file.endsWith(".apk")) reply.header("content-type", APK_CONTENT_TYPE);
     },
   });
 }
