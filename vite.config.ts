@@ -6,16 +6,27 @@ import { VitePWA } from "vite-plugin-pwa";
 import { catalogAsset } from "./tools/vite_catalog_plugin";
 import { precompress } from "./tools/vite_compress_plugin";
 import { minifyInjectedStyles } from "./tools/vite_style_minify_plugin";
+import { TOOL_ASSETS_DIR, toolPagesBuild } from "./tools/vite_tool_pages_plugin";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 
-export default defineConfig({
+// What the game and the tool pages are built with alike.
+const shared = () => ({
   // Relative base so the game works under any path the server mounts it on.
   base: "./",
+  plugins: [preact(), minifyInjectedStyles(), catalogAsset()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+  },
+  build: { target: "es2022" },
+});
+
+const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+
+export default defineConfig({
+  ...shared(),
   plugins: [
-    preact(),
-    minifyInjectedStyles(),
-    catalogAsset(),
+    ...shared().plugins,
     // Installable and playable offline: the game, its catalogue and icons are precached.
     VitePWA({
       // A new build waits until the player accepts it on the hub or title (src/update/pwa_update.ts),
@@ -48,25 +59,17 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,json,png,svg}"],
         // The designers' and controls' pages are tools, not part of the offline game.
-        globIgnores: ["gallery.html", "ui-test.html", "**/gallery-*.js", "**/uiTest-*.js"],
+        globIgnores: ["gallery.html", "ui-test.html", `${TOOL_ASSETS_DIR}/**`],
       },
     }),
     precompress(),
+    // The designers' gallery of robots and trainers, and the shared controls on their own (for
+    // their browser tests): pages of the same folder, built apart from the game.
+    toolPagesBuild({ gallery: page("./gallery.html"), uiTest: page("./ui-test.html") }, shared),
   ],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-  },
   build: {
+    ...shared().build,
     outDir: "dist",
-    target: "es2022",
-    rollupOptions: {
-      // The designers' gallery of robots and trainers is a second page of the build.
-      input: {
-        main: fileURLToPath(new URL("./index.html", import.meta.url)),
-        gallery: fileURLToPath(new URL("./gallery.html", import.meta.url)),
-        // The shared controls on their own, for their browser tests.
-        uiTest: fileURLToPath(new URL("./ui-test.html", import.meta.url)),
-      },
-    },
+    rollupOptions: { input: { main: page("./index.html") } },
   },
 });

@@ -170,8 +170,8 @@ async function coldLoad(browser: Browser, url: string, cpuSlowdown: number): Pro
 // A production build (no test hooks), with hidden source maps for the by-source breakdown.
 runBrowserBench("startup", ["--manifest", "--sourcemap", "hidden"], async ({ dist, server, browser }) => {
 
-  // What the main page ships: its entry with every static and dynamic import (nothing reached
-  // only from gallery.html or ui-test.html), its CSS, and the service worker it installs.
+  // What the main page ships: its entry with every static and dynamic import, its CSS, and the
+  // service worker it installs (the tool pages are built apart, under tools/).
   const manifest = JSON.parse(readFileSync(path.join(dist, ".vite", "manifest.json"), "utf8")) as Manifest;
   const gameKeys = reachable(manifest, "index.html", true);
   const firstKeys = reachable(manifest, "index.html", false);
@@ -191,7 +191,7 @@ runBrowserBench("startup", ["--manifest", "--sourcemap", "hidden"], async ({ dis
     console.log(`  ${f.file.padEnd(40)} ${kib(f.raw).padStart(10)} raw ${kib(f.gzip).padStart(10)} gzip  (${when})`);
   }
   if (otherJs.length > 0) {
-    console.log(`not part of the game's page (gallery, ui-test): ${otherJs.map((f) => f.file).join(", ")}`);
+    console.log(`in assets/ but never loaded by the game's page: ${otherJs.map((f) => f.file).join(", ")}`);
   }
 
   const sources = new Map<string, number>();
