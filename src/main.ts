@@ -6,6 +6,7 @@ import { LocalStorageStore, MemoryStore, type KeyValueStore } from "./storage/ke
 import { PrefsSaveRepository } from "./storage/save_repository";
 import { GameSession } from "./session/game_session";
 import { installTestHooks } from "./ui/test_hooks";
+import { registerPwaUpdates } from "./update/pwa_registration";
 import { loadedOnce } from "./ui/controls/loaded_once";
 import type { ReplayServices } from "./ui/replay_scope";
 
@@ -49,7 +50,7 @@ export async function main(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === "1") installTestHooks(session);
   const { mountApp } = await import("./ui/app_root");
   // The service worker only exists in a build; it keeps the game playable offline and offers new builds.
-  const pwaUpdate = import.meta.env.PROD ? (await import("./update/pwa_registration")).registerPwaUpdates() : undefined;
+  const pwaUpdate = import.meta.env.PROD ? registerPwaUpdates() : undefined;
   const replays: ReplayServices = {
     recentBattles: loadedOnce(async () => {
       const { RecentBattles } = await import("./storage/recent_battles");

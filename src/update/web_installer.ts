@@ -1,12 +1,11 @@
 /**
  * The installer service of the web build: downloads the package with progress, hashes it while it
- * streams (SHA-256 from @noble/hashes: works on plain-http pages too, where crypto.subtle is
- * missing, and never needs a second copy of the file), and hands the verified file to the system
+ * streams (our own SHA-256: works on plain-http pages too, where crypto.subtle is missing, and
+ * never needs a second copy of the file), and hands the verified file to the system
  * as a download; Android's package installer takes it from there.
  */
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex } from "@noble/hashes/utils.js";
 import { type InstallerEvent, type InstallerService, InstallerStatus } from "./installer_service";
+import { Sha256 } from "./sha256";
 
 export const APK_CONTENT_TYPE = "application/vnd.android.package-archive";
 
@@ -54,7 +53,7 @@ export class WebInstaller implements InstallerService {
   /** Yields the progress; gives the verified file, or undefined after a final error event. */
   private async *_download(url: string, expected: string, signal: AbortSignal): AsyncGenerator<InstallerEvent, Blob | undefined> {
     const chunks: Uint8Array[] = [];
-    const hash = sha256.create();
+    const hash = new Sha256();
     try {
       const response = await this._fetch(url, { signal, cache: "no-store" });
       if (!response.ok || response.body === null) {
@@ -82,7 +81,7 @@ export class WebInstaller implements InstallerService {
       yield { status: InstallerStatus.downloadError };
       return undefined;
     }
-    if (bytesToHex(hash.digest()) !== expected) {
+    if (hash.hex() !== expected) {
       yield { status: InstallerStatus.checksumError };
       return undefined;
     }

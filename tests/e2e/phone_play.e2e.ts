@@ -102,13 +102,13 @@ test.describe("screens loaded when first opened", () => {
   test.use({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
 
   test("a screen whose code cannot be fetched says so, and opens once it can", async ({ page }) => {
-    await startJourney(page);
-    await page.route("**/assets/exploration_screen-*.js", (route) => route.abort());
-    await key(page, "btn-explore").click();
+    await page.route("**/assets/game_screens-*.js", (route) => route.abort());
+    await page.goto("/");
+    await key(page, "btn-play").click();
     await expect(key(page, "page-load-failed")).toContainText("Não foi possível abrir esta tela.");
-    await page.unroute("**/assets/exploration_screen-*.js");
+    await page.unroute("**/assets/game_screens-*.js");
     await key(page, "btn-page-retry").click();
-    await expect(key(page, "exploration-screen")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Comece sua jornada" })).toBeVisible();
   });
 
   test("the title shows its buttons without its robot when the robot's code cannot be fetched", async ({ page }) => {

@@ -1,15 +1,15 @@
 import { lazyPage } from "../controls/lazy_page";
 
-// Every screen opened from another one, loaded when first opened: the hub's screens together
-// (game_screens.ts), the village, PvP and replays each on their own.
+// Every screen opened from another one, loaded with the rest of the game (game_screens.ts) when
+// the first of them is opened or preloaded.
 
 export const HubScreen = lazyPage(() => import("./game_screens").then((m) => m.HubScreen));
 export const TrainerSelectScreen = lazyPage(() => import("./game_screens").then((m) => m.TrainerSelectScreen));
 export const AccountPage = lazyPage(() => import("./game_screens").then((m) => m.AccountPage));
 export const BattleSelectScreen = lazyPage(() => import("./game_screens").then((m) => m.BattleSelectScreen));
 export const BattleScreen = lazyPage(() => import("./game_screens").then((m) => m.BattleScreen));
-export const PvpScreen = lazyPage(() => import("./pvp_screen").then((m) => m.PvpScreen));
-export const ExplorationScreen = lazyPage(() => import("./exploration_screen").then((m) => m.ExplorationScreen));
+export const PvpScreen = lazyPage(() => import("./game_screens").then((m) => m.PvpScreen));
+export const ExplorationScreen = lazyPage(() => import("./game_screens").then((m) => m.ExplorationScreen));
 export const WorkshopScreen = lazyPage(() => import("./game_screens").then((m) => m.WorkshopScreen));
 export const TournamentScreen = lazyPage(() => import("./game_screens").then((m) => m.TournamentScreen));
 export const ShopScreen = lazyPage(() => import("./game_screens").then((m) => m.ShopScreen));
@@ -19,4 +19,4 @@ export const MedalsScreen = lazyPage(() => import("./game_screens").then((m) => 
 export const RankingScreen = lazyPage(() => import("./game_screens").then((m) => m.RankingScreen));
 export const SettingsScreen = lazyPage(() => import("./game_screens").then((m) => m.SettingsScreen));
 export const RecentBattlesScreen = lazyPage(() => import("./game_screens").then((m) => m.RecentBattlesScreen));
-export const ReplayScreen = lazyPage(() => import("./replay_screen").then((m) => m.ReplayScreen));
+export const ReplayScreen = lazyPage(() => import("./game_screens").then((m) => m.ReplayScreen));
