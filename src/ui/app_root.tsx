@@ -64,7 +64,7 @@ async function openSharedBattle(
   snackBars: SnackBarController,
 ): Promise<void> {
   // Only a shared link needs the decoder, so it loads with the replay screen, not before the title.
-  const { INVALID_LINK_MESSAGE, ReplayLinkError, decodeReplayFragment } = await import("../replay/replay_link");
+  const { INVALID_LINK_MESSAGE, ReplayLinkError, decodeReplayFragment } = await import("./screens/game_screens");
   try {
     const record = await decodeReplayFragment(fragment, session.catalog, replays.catalogDigest);
     void stack.push(<ReplayScreen record={record} />);

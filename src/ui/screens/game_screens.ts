@@ -19,3 +19,5 @@ export { TournamentScreen } from "./tournament_screen";
 export { RankingScreen } from "./ranking_screen";
 export { SettingsScreen } from "./settings_screen";
 export { AccountPage } from "./account_page";
+// A shared battle's link is read with the screen that shows it.
+export { INVALID_LINK_MESSAGE, ReplayLinkError, decodeReplayFragment } from "../../replay/replay_link";
