@@ -14,7 +14,9 @@ async function install(): Promise<void> {
     [...plan.urlsByKey()]
       .filter(([key]) => !cached.has(key))
       .map(async ([key, url]) => {
-        const response = await fetch(url, { cache: "reload", credentials: "same-origin" });
+        // A file named by its content may come from the browser's own cache (the page just loaded
+        // it); the others are asked of the server again.
+        const response = await fetch(url, { cache: key === url ? "default" : "reload", credentials: "same-origin" });
         // A failed file fails the install: the browser tries again later, the old build stays.
         if (!response.ok) throw new Error(`${url}: ${response.status}`);
         await cache.put(key, await servable(response));
