@@ -305,10 +305,14 @@ describe.each(testEngines)("POST /api/sync with a failing database on %s", (engi
         },
         { ...options, maxAttempts: 3 },
       );
-    // The one-statement write of a single action fails before it reaches the database.
+    // The fast write of a single action (one statement, or plain statements on SQLite) fails before it reaches the database.
     failing.statement = async (work) => {
       if (fault) throw fault;
       return real.statement(work);
+    };
+    failing.writeIfRows = async (statements, committed) => {
+      if (fault) throw fault;
+      return real.writeIfRows(statements, committed);
     };
     app = await buildServer({
       database: failing,
