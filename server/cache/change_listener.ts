@@ -17,6 +17,9 @@ export interface ChangeListenerOptions {
   onError?: (err: unknown) => void;
 }
 
+/** The listening connection's name in pg_stat_activity. */
+export const LISTENER_NAME = "brimlark-changes";
+
 const RECONNECT_MIN_MS = 100;
 const RECONNECT_MAX_MS = 5_000;
 
@@ -47,7 +50,7 @@ export class ChangeListener {
   }
 
   private async _connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this._options.databaseUrl, keepAlive: true });
+    const client = new pg.Client({ connectionString: this._options.databaseUrl, keepAlive: true, application_name: LISTENER_NAME });
     this._client = client;
     client.on("notification", (message) => {
       if (message.channel === CHANGES_CHANNEL) this._options.caches.announced(message.payload ?? "");

@@ -18,7 +18,7 @@ import type { PlayerProfile } from "../../src/game_logic/player_profile";
 import type { ActionOutcome, Queries } from "../db/schema";
 import { bodyObject } from "../http/body";
 import { badRequest, unauthorized } from "../http/errors";
-import { loadProfileText, parseStoredProfile, saveProfile, storedProfile } from "../profiles";
+import { loadProfileText, parseStoredProfile, saveProfile, storedProfile, storedRanking } from "../profiles";
 import { ApiPaths, MAX_SYNC_ACTIONS, syncResultsJson } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
 import { applyBatchInSlices } from "../replay/sliced_batch";
@@ -148,6 +148,12 @@ const SAVE_IF_UNCHANGED = new ReusableQuery(
       .returning("id"),
   ["\u0000profile", -2, "\u0000name", "\u0000robot", -3, -4, "\u0000expected"],
 );
+// The same when the ranking columns stay as they are (a purchase, a setting): the ranking's index is not rewritten.
+const SAVE_PROFILE_IF_UNCHANGED = new ReusableQuery(
+  (q, profile: string, now: number, userId: number, expected: string) =>
+    q.updateTable("users").set({ profile, updated_at: now }).where("id", "=", userId).where("profile", "=", expected).returning("id"),
+  ["\u0000profile", -3, -4, "\u0000expected"],
+);
 const RECORD_IF_NEW = new ReusableQuery(
   (q, userId: number, id: string, status: ActionOutcome, now: number) =>
     q
@@ -183,9 +189,13 @@ async function oneActionWritten(
   try {
     if (database.engine === "sqlite") {
       const q = database.db;
+      const before = storedRanking(start);
+      const sameRanking = before.rankingPoints === stored.rankingPoints && before.rankingName === stored.rankingName && before.robotName === stored.robotName;
       const saved = await database.writeIfRows(
         [
-          SAVE_IF_UNCHANGED.compile("sqlite", q, stored.json, stored.rankingPoints, stored.rankingName, stored.robotName, now, userId, base.text),
+          sameRanking
+            ? SAVE_PROFILE_IF_UNCHANGED.compile("sqlite", q, stored.json, now, userId, base.text)
+            : SAVE_IF_UNCHANGED.compile("sqlite", q, stored.json, stored.rankingPoints, stored.rankingName, stored.robotName, now, userId, base.text),
           RECORD_IF_NEW.compile("sqlite", q, userId, record.id, "applied", now),
         ],
         () => caches.profiles.put(userId, written),
