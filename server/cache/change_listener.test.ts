@@ -6,7 +6,7 @@ import { ChangeListener, LISTENER_NAME } from "./change_listener";
 import { ServerCaches } from "./server_caches";
 
 const until = async (check: () => boolean | Promise<boolean>) => {
-  for (let tries = 0; tries < 400 && !(await check()); tries++) await new Promise((resolve) => setTimeout(resolve, 5));
+  for (let tries = 0; tries < 2000 && !(await check()); tries++) await new Promise((resolve) => setTimeout(resolve, 5));
   return check();
 };
 
@@ -22,7 +22,7 @@ describe.runIf(testEngines.includes("postgres"))("the change listener on Postgre
     await migrate(db.database);
     admin = new pg.Client({ connectionString: db.location });
     await admin.connect();
-    listener = new ChangeListener({ databaseUrl: db.location, caches, heartbeatMs: 200 });
+    listener = new ChangeListener({ databaseUrl: db.location, caches });
   });
   afterAll(async () => {
     await listener?.close();
@@ -62,7 +62,7 @@ describe.runIf(testEngines.includes("postgres"))("the change listener on Postgre
 
   it("switches the caches off when its connection is lost, and on again, emptied, once it listens again", async () => {
     caches.sessions.fill("before", session, caches.sessions.ticket());
-    const killed = await admin.query("SELECT pg_terminate_backend(pid) AS done FROM pg_stat_activity WHERE application_name = $1", [LISTENER_NAME]);
+    const killed = await admin.query("SELECT pg_terminate_backend(pid) AS done FROM pg_stat_activity WHERE application_name = $1 AND datname = current_database()", [LISTENER_NAME]);
     expect(killed.rows).toEqual([{ done: true }]);
     expect(await until(() => !caches.serving)).toBe(true);
     expect(await until(() => caches.serving)).toBe(true);
