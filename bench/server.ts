@@ -268,18 +268,25 @@ interface LoadJob {
  * The scale-out's load runs in processes of their own, one per server: a single autocannon
  * thread driving four servers is itself the limit long before they are.
  */
-async function loadInChild(job: LoadJob): Promise<autocannon.Result> {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), "--load-child", ...process.argv.slice(2)], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, BENCH_LOAD: JSON.stringify(job) },
-    stdio: ["ignore", "pipe", "inherit"],
+async function loadInChildren(jobs: readonly LoadJob[]): Promise<autocannon.Result[]> {
+  const children = jobs.map((job) => {
+    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), "--load-child", ...process.argv.slice(2)], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, BENCH_LOAD: JSON.stringify(job) },
+      stdio: ["pipe", "pipe", "inherit"],
+    });
+    process.once("exit", () => child.kill("SIGKILL"));
+    let output = "";
+    const ready = new Promise<void>((resolve) => child.stdout!.on("data", (chunk: Buffer) => ((output += String(chunk)), output.startsWith("ready\n") && resolve())));
+    const done = new Promise<autocannon.Result>((resolve, reject) =>
+      child.once("exit", (code) => (code === 0 ? resolve(JSON.parse(output.slice("ready\n".length)) as autocannon.Result) : reject(new Error(`load process exited (${code})`)))),
+    );
+    return { child, ready, done };
   });
-  process.once("exit", () => child.kill("SIGKILL"));
-  let output = "";
-  child.stdout!.on("data", (chunk: Buffer) => (output += String(chunk)));
-  const code = await new Promise((resolve) => child.once("exit", resolve));
-  if (code !== 0) throw new Error(`load process exited (${code})`);
-  return JSON.parse(output) as autocannon.Result;
+  // All loaded and waiting before any starts, so the runs overlap from the first second.
+  await Promise.all(children.map((c) => c.ready));
+  for (const { child } of children) child.stdin!.end("go\n");
+  return Promise.all(children.map((c) => c.done));
 }
 
 /** Each connection plays its accounts' chains in order; the next request is set when an answer arrives. */
@@ -432,8 +439,8 @@ async function scaleOut(p: Prepared, start: () => Promise<ServerProcess>): Promi
     // Warm every process up first: a cold one would be measured on its JIT.
     await Promise.all(origins.map((origin) => load(origin, fixed("POST", () => "/api/sync", (i) => auth(p.tokens[p.emptyFirst + i]!), '{"actions":[]}'), 2)));
     const job = (k: number, tag: string): LoadJob => ({ origin: origins[k]!, tokens: buyers(p, p.buyFirst + CONNECTIONS * (k + 1)), tag });
-    const one = figures("buy sync ×1", "postgres", await loadInChild(job(0, "one")));
-    const runs = await Promise.all(origins.map((_origin, k) => loadInChild(job(k, `four${k}`))));
+    const one = figures("buy sync ×1", "postgres", (await loadInChildren([job(0, "one")]))[0]!);
+    const runs = await loadInChildren(origins.map((_origin, k) => job(k, `four${k}`)));
     const four: Figures = {
       name: `buy sync ×${SCALE_OUT_PROCESSES}`,
       engine: "postgres",
@@ -491,6 +498,8 @@ async function main(): Promise<void> {
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => process.exit(130));
 
 async function loadChild(job: LoadJob): Promise<void> {
+  process.stdout.write("ready\n");
+  await new Promise((resolve) => process.stdin.once("data", resolve));
   const result = await load(job.origin, buying(job.tokens, job.tag));
   process.stdout.write(JSON.stringify(result));
 }
