@@ -167,8 +167,8 @@ const RECORD_IF_NEW = new ReusableQuery(
 /**
  * The usual upload, one action that applies: replayed on the profile this process last stored
  * or read for the account, and written only if that is still the stored profile and the id is new.
- * SQLite: two statements in the group commit. PostgreSQL: one statement (its own transaction),
- * one round trip. Undefined when anything is otherwise (a duplicate, a refusal, a profile changed
+ * SQLite: two plain statements, committed on the write thread (the ranking columns only when
+ * they change). PostgreSQL: one statement (its own transaction), one round trip. Undefined when anything is otherwise (a duplicate, a refusal, a profile changed
  * meanwhile): the upload takes the unit of work's way.
  */
 async function oneActionWritten(
