@@ -73,6 +73,7 @@ const TARGETS: Record<string, Partial<Record<Engine, number>>> = {
   "pvp poll": { sqlite: 0.5, postgres: 0.5 },
 };
 const P99_LIMIT_MS = 50;
+const SCALE_OUT_TARGET = 3;
 
 interface Figures {
   name: string;
@@ -83,6 +84,8 @@ interface Figures {
   non2xx: number;
   errors: number;
   note?: string;
+  /** The scale-out run: its throughput over one process's. */
+  scaleOut?: number;
 }
 
 type Setup = (client: autocannon.Client, index: number) => void;
@@ -242,14 +245,48 @@ const fixed =
   (client, i) =>
     client.setRequests([{ method, path: pathOf(i), headers: headersOf(i), ...(body ? { body } : {}) }]);
 
-/** Each connection buys with its own account, a new action id per request. */
-function buying(p: Prepared, firstBuyer: number, tag: string): Setup {
+/** Each connection buys with its own account (`tokens[i]`), a new action id per request. */
+function buying(tokens: readonly string[], tag: string): Setup {
   return (client, i) => {
     let n = 0;
     const body = () => JSON.stringify({ actions: [{ id: `${tag}-${i}-${n++}`, type: "buy", payload: { kind: "item", id: "item_patch" } }] });
-    client.setRequests([{ method: "POST", path: "/api/sync", headers: auth(p.tokens[firstBuyer + i]!), body: body() }]);
+    client.setRequests([{ method: "POST", path: "/api/sync", headers: auth(tokens[i]!), body: body() }]);
     client.on("response", () => client.setBody(body()));
   };
+}
+
+const buyers = (p: Prepared, first: number) => p.tokens.slice(first, first + CONNECTIONS);
+
+/** What a load process is told, in BENCH_LOAD, and answers on stdout. */
+interface LoadJob {
+  origin: string;
+  tokens: string[];
+  tag: string;
+}
+
+/**
+ * The scale-out's load runs in processes of their own, one per server: a single autocannon
+ * thread driving four servers is itself the limit long before they are.
+ */
+async function loadInChildren(jobs: readonly LoadJob[]): Promise<autocannon.Result[]> {
+  const children = jobs.map((job) => {
+    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), "--load-child", ...process.argv.slice(2)], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, BENCH_LOAD: JSON.stringify(job) },
+      stdio: ["pipe", "pipe", "inherit"],
+    });
+    process.once("exit", () => child.kill("SIGKILL"));
+    let output = "";
+    const ready = new Promise<void>((resolve) => child.stdout!.on("data", (chunk: Buffer) => ((output += String(chunk)), output.startsWith("ready\n") && resolve())));
+    const done = new Promise<autocannon.Result>((resolve, reject) =>
+      child.once("exit", (code) => (code === 0 ? resolve(JSON.parse(output.slice("ready\n".length)) as autocannon.Result) : reject(new Error(`load process exited (${code})`)))),
+    );
+    return { child, ready, done };
+  });
+  // All loaded and waiting before any starts, so the runs overlap from the first second.
+  await Promise.all(children.map((c) => c.ready));
+  for (const { child } of children) child.stdin!.end("go\n");
+  return Promise.all(children.map((c) => c.done));
 }
 
 /** Each connection plays its accounts' chains in order; the next request is set when an answer arrives. */
@@ -332,7 +369,7 @@ async function benchEngine(setup: EngineSetup, catalog: Catalog): Promise<Figure
     await load(origin, fixed("POST", () => "/api/sync", (i) => auth(p.tokens[p.emptyFirst + i]!), '{"actions":[]}'), 2);
     await load(origin, fixed("GET", () => "/api/ranking?limit=50", () => ({})), 2);
 
-    if (selected("buy sync")) results.push(figures("buy sync", engine, await load(origin, buying(p, p.buyFirst, "buy"))));
+    if (selected("buy sync")) results.push(figures("buy sync", engine, await load(origin, buying(buyers(p, p.buyFirst), "buy"))));
     if (selected("battle sync")) {
       battle = figures("battle sync", engine, await load(origin, battling(p, counts)));
       if (counts.exhausted > 0) battle.note = `${counts.exhausted} requests after a chain ran out`;
@@ -401,10 +438,9 @@ async function scaleOut(p: Prepared, start: () => Promise<ServerProcess>): Promi
     const origins = servers.map((s) => s.api.replace(/\/api$/, ""));
     // Warm every process up first: a cold one would be measured on its JIT.
     await Promise.all(origins.map((origin) => load(origin, fixed("POST", () => "/api/sync", (i) => auth(p.tokens[p.emptyFirst + i]!), '{"actions":[]}'), 2)));
-    const one = figures("buy sync ×1", "postgres", await load(origins[0]!, buying(p, p.buyFirst + CONNECTIONS, "one")));
-    const runs = await Promise.all(
-      origins.map((origin, k) => load(origin, buying(p, p.buyFirst + CONNECTIONS * (k + 1), `four${k}`))),
-    );
+    const job = (k: number, tag: string): LoadJob => ({ origin: origins[k]!, tokens: buyers(p, p.buyFirst + CONNECTIONS * (k + 1)), tag });
+    const one = figures("buy sync ×1", "postgres", (await loadInChildren([job(0, "one")]))[0]!);
+    const runs = await loadInChildren(origins.map((_origin, k) => job(k, `four${k}`)));
     const four: Figures = {
       name: `buy sync ×${SCALE_OUT_PROCESSES}`,
       engine: "postgres",
@@ -414,7 +450,8 @@ async function scaleOut(p: Prepared, start: () => Promise<ServerProcess>): Promi
       non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
       errors: runs.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
     };
-    four.note = `${(four.rps / one.rps).toFixed(2)}× one process (target ≥ 3×), ${CONNECTIONS} connections per process`;
+    four.scaleOut = four.rps / one.rps;
+    four.note = `${four.scaleOut.toFixed(2)}× one process (target ≥ ${SCALE_OUT_TARGET}×), ${CONNECTIONS} connections per process, load from a process per server`;
     return [one, four];
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
@@ -432,7 +469,8 @@ function report(ceilings: Figures[], results: Figures[]): void {
     const ratio = r.rps / ceiling;
     const target = TARGETS[r.name]?.[r.engine as Engine];
     const p99ok = r.name === "login" || r.p99 < P99_LIMIT_MS;
-    const verdict = (target === undefined || ratio >= target) && p99ok ? "meets" : "BELOW";
+    const scaled = r.scaleOut === undefined || r.scaleOut >= SCALE_OUT_TARGET;
+    const verdict = (target === undefined || ratio >= target) && p99ok && scaled ? "meets" : "BELOW";
     console.log(
       `${r.engine.padEnd(9)} ${r.name.padEnd(14)} ${r.rps.toFixed(0).padStart(8)} ${ratio.toFixed(3).padStart(8)} ${(target === undefined ? "-" : `≥${target}`).padStart(7)} ${r.p50.toFixed(1).padStart(9)} ${r.p99.toFixed(1).padStart(8)} ${String(r.non2xx).padStart(8)} ${String(r.errors).padStart(7)}  ${verdict}${r.note ? `  (${r.note})` : ""}`,
     );
@@ -459,7 +497,14 @@ async function main(): Promise<void> {
 // Ctrl-C or a time-out: exit normally, so the server processes are stopped too.
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => process.exit(130));
 
-main().catch((err: unknown) => {
+async function loadChild(job: LoadJob): Promise<void> {
+  process.stdout.write("ready\n");
+  await new Promise((resolve) => process.stdin.once("data", resolve));
+  const result = await load(job.origin, buying(job.tokens, job.tag));
+  process.stdout.write(JSON.stringify(result));
+}
+
+(process.argv.includes("--load-child") ? loadChild(JSON.parse(process.env.BENCH_LOAD!) as LoadJob) : main()).catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });

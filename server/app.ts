@@ -7,6 +7,8 @@ import path from "node:path";
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import type { Catalog } from "../src/game_logic/catalog";
 import { Authenticator } from "./auth/tokens";
+import { ChangeListener } from "./cache/change_listener";
+import { ServerCaches } from "./cache/server_caches";
 import { loadCatalogFile } from "./catalog_file";
 import { PasswordPool } from "./auth/password_pool";
 import { Passwords } from "./auth/passwords";
@@ -145,10 +147,21 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     const now = options.now ?? Date.now;
     // Several processes share a PostgreSQL; the SQLite server is the only one on its file.
     const counter = database.engine === "postgres" ? new DatabaseHitCounter(database) : new MemoryHitCounter();
+    const caches = new ServerCaches(database.engine === "sqlite");
+    if (database.engine === "postgres" && options.databaseUrl) {
+      const listener = new ChangeListener({
+        databaseUrl: options.databaseUrl,
+        caches,
+        onError: (err) => app.log.warn({ err }, "change listener lost; caches off until it is back"),
+      });
+      app.addHook("onClose", () => listener.close());
+      await listener.start();
+    }
     const ctx: ServerContext = {
       database,
       catalog,
-      auth: new Authenticator(database, now),
+      caches,
+      auth: new Authenticator(database, now, caches.sessions),
       now,
       rateLimits: { ...NO_LIMITS, ...options.rateLimits },
       limiter: new RateLimiter(counter, now),

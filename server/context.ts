@@ -2,6 +2,7 @@
 import type { Catalog } from "../src/game_logic/catalog";
 import type { Passwords } from "./auth/passwords";
 import type { Authenticator } from "./auth/tokens";
+import type { ServerCaches } from "./cache/server_caches";
 import type { RateLimits } from "./config";
 import type { Database } from "./db/database";
 import type { RateLimiter } from "./http/rate_limit";
@@ -14,6 +15,8 @@ export interface ServerContext {
   now: () => number;
   rateLimits: RateLimits;
   limiter: RateLimiter;
+  /** Sessions, profiles and match heads kept between requests (see cache/server_caches.ts). */
+  caches: ServerCaches;
   /** scrypt on its own bounded pool of threads. */
   passwords: Passwords;
 }

@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { BattleAi } from "../src/game_logic/battle/battle_ai";
 import { BattleSide } from "../src/game_logic/battle/battle_engine";
 import { SeededRandom } from "../src/game_logic/battle/seeded_random";
@@ -80,20 +80,54 @@ describe.runIf(testEngines.includes("postgres"))("two server processes on one Po
     const xp = async (api: ApiClient, token: string) => ((await api.call("GET", "/profile", token))["profile"] as { xp: number }).xp;
     expect([await xp(two!, tokenA), await xp(one!, tokenB)].sort((x, y) => x - y)).toEqual([15, 60]);
   }, 60_000);
+
+  // Each process keeps sessions and match heads; what one changes, the other must hear of at once.
+  const statusOf = (api: string, route: string, token: string, headers: Record<string, string> = {}) =>
+    fetch(`${api}${route}`, { headers: { authorization: `Bearer ${token}`, ...headers } }).then(async (res) => (await res.arrayBuffer(), res.status));
+  const soon = async (check: () => Promise<boolean>) => {
+    for (let tries = 0; tries < 200 && !(await check()); tries++) await new Promise((resolve) => setTimeout(resolve, 5));
+    return check();
+  };
+
+  it("refuses on one process a token logged out on the other", async () => {
+    const [one, two] = servers;
+    const token = await register(new ApiClient(one!.api), "sai_agora");
+    // Both processes have checked (and kept) the session.
+    expect([await statusOf(one!.api, "/profile", token), await statusOf(two!.api, "/profile", token)]).toEqual([200, 200]);
+    await new ApiClient(one!.api).logout(token);
+    expect(await soon(async () => (await statusOf(two!.api, "/profile", token)) === 401)).toBe(true);
+    expect(await statusOf(one!.api, "/profile", token)).toBe(401);
+  });
+
+  it("never answers 304 on one process for a match the other player changed on the other", async () => {
+    const [one, two] = servers;
+    const tokenA = await register(new ApiClient(one!.api), "poll_a");
+    const tokenB = await register(new ApiClient(two!.api), "poll_b");
+    const [apiOne, apiTwo] = [new ApiClient(one!.api), new ApiClient(two!.api)];
+    const waiting = await new PvpClient(apiOne, tokenA).queue();
+    await new PvpClient(apiTwo, tokenB).queue();
+    const route = `/pvp/match?id=${waiting.id}`;
+    const version = (await fetch(`${two!.api}${route}`, { headers: { authorization: `Bearer ${tokenA}` } })).headers.get("etag")!;
+    expect(await statusOf(two!.api, route, tokenA, { "if-none-match": version })).toBe(304);
+    // B acts on process one; A keeps polling process two with the version it holds.
+    const [engine] = (await new PvpClient(apiOne, tokenB).get(waiting.id)).replay(catalog);
+    await new PvpClient(apiOne, tokenB).act(waiting.id, BattleAi.shared.chooseFor(engine.enemy, engine.player, new SeededRandom(3)), 1);
+    expect(await soon(async () => (await statusOf(two!.api, route, tokenA, { "if-none-match": version })) === 200)).toBe(true);
+  });
 });
 
 describe("a SQLite server killed in the middle of a stream of synchronisations", () => {
-  let dir: string;
+  let dir: string | undefined;
   let server: ServerProcess | undefined;
-  beforeAll(async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), "brimlark-crash-"));
-  });
-  afterAll(async () => {
+  afterEach(async () => {
     await server?.stop();
+    server = undefined;
     if (dir) await rm(dir, { recursive: true, force: true });
   });
 
-  it("loses no acknowledged action and applies none twice", async () => {
+  // Uploads of one action commit on the write thread, longer ones on the main connection.
+  it.each([4, 1])("loses no acknowledged action and applies none twice (uploads of %i)", async (size) => {
+    dir = await mkdtemp(path.join(os.tmpdir(), "brimlark-crash-"));
     // The log a device builds offline: battles, repairs and settings, with the game's session.
     const session = new GameSession(catalog, PlayerProfile.newGame(catalog), new PrefsSaveRepository(() => new MemoryStore(), new MemoryCredentialStore()), SyncState.empty);
     for (let i = 0; i < 60; i++) {
@@ -102,11 +136,11 @@ describe("a SQLite server killed in the middle of a stream of synchronisations",
       session.updateSettings(session.profile.settings.copyWith({ showHints: i % 2 === 0 }));
     }
     const log = session.syncState.pending.map((a) => a.toJson());
-    const batches = Array.from({ length: Math.ceil(log.length / 4) }, (_, i) => log.slice(i * 4, i * 4 + 4));
+    const batches = Array.from({ length: Math.ceil(log.length / size) }, (_, i) => log.slice(i * size, i * size + size));
 
     server = await startServerProcess({ dataDir: dir });
     let api = new ApiClient(server.api);
-    const token = await register(api, "sobrevive", false);
+    const token = await register(api, `sobrevive${size}`, false);
     const statuses = async (batch: unknown[]) =>
       ((await api.sync(token, batch as never))["results"] as { status: string }[]).map((r) => r.status);
 

@@ -19,12 +19,12 @@ export interface StoredProfile {
 }
 
 export function storedProfile(profile: PlayerProfile): StoredProfile {
-  return {
-    json: JSON.stringify(profile.toJson()),
-    rankingPoints: rankingPoints(profile),
-    rankingName: profile.trainer?.name ?? null,
-    robotName: profile.build.name,
-  };
+  return { json: JSON.stringify(profile.toJson()), ...storedRanking(profile) };
+}
+
+/** The ranking columns of a profile. */
+export function storedRanking(profile: PlayerProfile): Omit<StoredProfile, "json"> {
+  return { rankingPoints: rankingPoints(profile), rankingName: profile.trainer?.name ?? null, robotName: profile.build.name };
 }
 
 /** The progress a new account starts with: the game's own new-game profile. */

@@ -2,10 +2,15 @@
  * Bearer tokens: 32 random bytes in base64url, of which only the SHA-256 is stored. A token expires
  * after 30 days without use; each use pushes the expiry forward (written at most every few minutes,
  * so busy clients do not turn every read into a write).
+ *
+ * Checked tokens are kept in the process's session cache; a cached token is still judged on every
+ * request against its expiry, and anything that removes or alters a token is announced (see
+ * cache/server_caches.ts), so a revoked token stops working at once on every process.
  */
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import type { Database } from "../db/database";
+import type { CoherentCache } from "../cache/coherent_cache";
+import { type Database, afterCommit } from "../db/database";
 import { ReusableQuery } from "../db/reusable_query";
 import type { Queries, TokenScope } from "../db/schema";
 import { forbiddenReadOnly, unauthorized } from "../http/errors";
@@ -24,9 +29,8 @@ export function tokenQuery(q: Queries, tokenHash: string) {
     .where("auth_tokens.token_hash", "=", tokenHash);
 }
 
-// Every authenticated request runs one of these.
+// Every authenticated request the session cache cannot answer runs it.
 const TOKEN_LOOKUP = new ReusableQuery((q, tokenHash: string) => tokenQuery(q, tokenHash), ["\u0000token"]);
-const TOKEN_AND_PROFILE = new ReusableQuery((q, tokenHash: string) => tokenQuery(q, tokenHash).select("users.profile"), ["\u0000token"]);
 
 export function sha256Hex(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");
@@ -87,42 +91,64 @@ export class Authenticator {
   constructor(
     private readonly _database: Database,
     private readonly _now: () => number,
+    private readonly _sessions: CoherentCache<string, TokenRow>,
   ) {}
 
   /** The caller's account, or a 401 (no, unknown or expired token) or 403 (read-only token, write access). */
   async require(request: FastifyRequest, access: Access): Promise<AuthContext> {
     const tokenHash = requestTokenHash(request);
+    const cached = this.cached(tokenHash, access);
+    if (cached !== undefined) return cached;
+    const ticket = this._sessions.ticket();
     const [row] = await TOKEN_LOOKUP.run(this._database.engine, this._database.reader, tokenHash);
-    return this.admit(tokenHash, row, access);
+    return this.admit(tokenHash, row, access, ticket);
   }
 
-  /** As `require`, with the account's stored profile JSON read by the same query. */
-  async requireWithProfile(request: FastifyRequest, access: Access): Promise<[AuthContext, string]> {
-    const tokenHash = requestTokenHash(request);
-    const [row] = await TOKEN_AND_PROFILE.run(this._database.engine, this._database.reader, tokenHash);
-    return [await this.admit(tokenHash, row, access), row!.profile];
+  /**
+   * The session from the cache when it can be judged there: a token known, unexpired and not due
+   * its touch (those take the database's way). Undefined otherwise.
+   */
+  cached(tokenHash: string, access: Access): AuthContext | undefined {
+    const row = this._sessions.get(tokenHash);
+    if (row === undefined) return undefined;
+    const now = this._now();
+    if (row.expires_at <= now || now - row.last_used_at >= TOKEN_TOUCH_INTERVAL_MS) return undefined;
+    if (access === "write" && row.scope !== "full") throw forbiddenReadOnly();
+    return { userId: row.user_id, username: row.username, scope: row.scope, tokenHash };
   }
 
   /**
    * Judges a token row that the caller read together with what its request needs (one query
-   * instead of two on hot reads); `row` is undefined when no such token exists.
+   * instead of two on hot reads); `row` is undefined when no such token exists. `ticket` is the
+   * session cache's, taken before the read: a valid token is then kept.
    */
-  async admit(tokenHash: string, row: TokenRow | undefined, access: Access): Promise<AuthContext> {
+  async admit(tokenHash: string, row: TokenRow | undefined, access: Access, ticket: number): Promise<AuthContext> {
     if (!row) throw unauthorized();
     const now = this._now();
     const db = this._database.db;
     if (row.expires_at <= now) {
       await db.deleteFrom("auth_tokens").where("token_hash", "=", tokenHash).execute();
+      this._sessions.drop(tokenHash);
       throw unauthorized();
     }
-    if (access === "write" && row.scope !== "full") throw forbiddenReadOnly();
+    let kept = row;
     if (now - row.last_used_at >= TOKEN_TOUCH_INTERVAL_MS) {
       await db
         .updateTable("auth_tokens")
         .set({ last_used_at: now, expires_at: now + TOKEN_LIFETIME_MS })
         .where("token_hash", "=", tokenHash)
         .execute();
+      kept = { ...row, last_used_at: now, expires_at: now + TOKEN_LIFETIME_MS };
     }
+    this._sessions.fill(tokenHash, kept, ticket);
+    if (access === "write" && row.scope !== "full") throw forbiddenReadOnly();
     return { userId: row.user_id, username: row.username, scope: row.scope, tokenHash };
+  }
+
+  /** Removes the session's token, inside the unit of work `q`. */
+  async revoke(q: Queries, tokenHash: string): Promise<void> {
+    await q.deleteFrom("auth_tokens").where("token_hash", "=", tokenHash).execute();
+    this._sessions.drop(tokenHash);
+    afterCommit(q, () => this._sessions.drop(tokenHash));
   }
 }

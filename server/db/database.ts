@@ -8,10 +8,11 @@
  */
 import { chmodSync } from "node:fs";
 import BetterSqlite3 from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from "kysely";
+import { type CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from "kysely";
 import pg from "pg";
 import { DatabaseUnavailableError, isRetryableConflict, isUnavailable, isUniqueViolation } from "./db_errors";
 import type { Queries, Schema } from "./schema";
+import { type PlainOutcome, type PlainStatement, SqliteWriteThread } from "./sqlite_write_thread";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -58,33 +59,90 @@ const pgTypes = {
 
 const STATEMENT_CACHE_SIZE = 256;
 
+type Prepare = (text: string) => BetterSqlite3.Statement;
+
 /**
- * The handle as Kysely sees it, with prepared statements kept by SQL text: preparing costs more
- * than running the small queries of this server. Least recently used statements give way first.
+ * Prepared statements kept by SQL text: preparing costs more than running the small queries of
+ * this server. Least recently used statements give way first.
  */
-function cachingStatements(handle: BetterSqlite3.Database): SqliteDatabase {
+function statementCache(handle: BetterSqlite3.Database): Prepare {
   const cache = new Map<string, BetterSqlite3.Statement>();
+  return (text: string) => {
+    const cached = cache.get(text);
+    if (cached !== undefined && !cached.busy) {
+      cache.delete(text);
+      cache.set(text, cached);
+      return cached;
+    }
+    const statement = handle.prepare(text);
+    // An iterating statement cannot run again until it is done; that one call gets its own.
+    if (cached === undefined) {
+      cache.set(text, statement);
+      if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+    }
+    return statement;
+  };
+}
+
+/** The handle as Kysely sees it, sharing the statement cache. */
+function kyselyHandle(handle: BetterSqlite3.Database, prepare: Prepare): SqliteDatabase {
   return {
     get inTransaction() {
       return handle.inTransaction;
     },
     close: () => handle.close(),
-    prepare: (text: string) => {
-      const cached = cache.get(text);
-      if (cached !== undefined && !cached.busy) {
-        cache.delete(text);
-        cache.set(text, cached);
-        return cached;
-      }
-      const statement = handle.prepare(text);
-      // An iterating statement cannot run again until it is done; that one call gets its own.
-      if (cached === undefined) {
-        cache.set(text, statement);
-        if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-      }
-      return statement;
-    },
+    prepare,
   };
+}
+
+/**
+ * SQLite query handles that may run compiled statements straight on their connection, past
+ * Kysely's executor (which costs more than the hot statements themselves): the read-only handle
+ * and a unit of work's connection. Never the writer outside a unit, whose statements must wait
+ * for the group in progress.
+ */
+const directStatements = new WeakMap<object, Prepare>();
+
+/** Runs a compiled query on `q` directly when it is such a handle; undefined otherwise. */
+export function runDirect<Row>(q: Queries, compiled: CompiledQuery<Row>): Row[] | undefined {
+  const prepare = directStatements.get(q);
+  if (prepare === undefined) return undefined;
+  const statement = prepare(compiled.sql);
+  if (statement.reader) return statement.all(compiled.parameters as unknown[]) as Row[];
+  statement.run(compiled.parameters as unknown[]);
+  return [];
+}
+
+/**
+ * What to do once the unit of work that wrote through `q` has committed (a cache told of the
+ * change). Outside a unit of work (a single statement, already done) it runs at once. A unit that
+ * fails runs none of its hooks: nothing of it was stored.
+ */
+export function afterCommit(q: Queries, hook: () => void): void {
+  const hooks = commitHooks.get(q);
+  if (hooks === undefined) hook();
+  else hooks.push(hook);
+}
+
+const commitHooks = new WeakMap<object, (() => void)[]>();
+
+function runHooks(hooks: readonly (() => void)[]): void {
+  for (const hook of hooks) hook();
+}
+
+/** A plain unit's statement found no row: the unit is undone. */
+class PlainUnitRefused extends Error {}
+
+/** Plain statements on the main connection (a database without a write thread). */
+function runPlain(conn: Queries, statements: readonly PlainStatement[]): true {
+  const prepare = directStatements.get(conn)!;
+  for (const s of statements) if (prepare(s.sql).all(s.parameters as unknown[]).length === 0) throw new PlainUnitRefused();
+  return true;
+}
+
+function settleFailed(item: QueuedWork, error: unknown): void {
+  if (error instanceof PlainUnitRefused) item.resolve(false);
+  else item.reject(error);
 }
 
 function sleep(ms: number): Promise<void> {
@@ -97,7 +155,9 @@ function backoffMs(attempt: number): number {
 }
 
 interface QueuedWork {
-  work: (trx: Queries) => Promise<unknown>;
+  /** A unit of work run on the main connection, or plain statements for the write thread. */
+  work: ((trx: Queries) => Promise<unknown>) | readonly PlainStatement[];
+  hooks: (() => void)[];
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -122,6 +182,10 @@ export class Database {
      */
     readonly reader: Kysely<Schema>,
     private readonly _closeDriver: () => Promise<void>,
+    /** SQLite: statements of the writing connection, for the group commit's own statements. */
+    private readonly _writerStatements?: Prepare,
+    /** SQLite file: the second writing connection, for plain units (`writeIfRows`). */
+    private readonly _writeThread?: SqliteWriteThread,
   ) {}
 
   static open(options: DatabaseOptions): Database {
@@ -140,6 +204,7 @@ export class Database {
     const file = options.sqliteFile;
     if (!file) throw new Error("Database.open needs databaseUrl or sqliteFile");
     const handle = new BetterSqlite3(file, { timeout: options.busyTimeoutMs ?? 5000 });
+    const prepare = statementCache(handle);
     if (file !== ":memory:") {
       // Password hashes live here; SQLite gives its -wal and -shm files the same mode.
       chmodSync(file, 0o600);
@@ -150,14 +215,25 @@ export class Database {
     // match step must survive one, and a fsync per commit is cheap at this server's write rates.
     handle.pragma("synchronous = FULL");
     handle.pragma("foreign_keys = ON");
-    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(handle) }) });
-    if (file === ":memory:") return new Database("sqlite", db, db, () => db.destroy());
+    const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: kyselyHandle(handle, prepare) }) });
+    if (file === ":memory:") return new Database("sqlite", db, db, () => db.destroy(), prepare);
     const readHandle = new BetterSqlite3(file, { readonly: true, timeout: options.busyTimeoutMs ?? 5000 });
-    const reader = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(readHandle) }) });
-    return new Database("sqlite", db, reader, async () => {
-      await reader.destroy();
-      await db.destroy();
-    });
+    const readPrepare = statementCache(readHandle);
+    const reader = new Kysely<Schema>({ dialect: new SqliteDialect({ database: kyselyHandle(readHandle, readPrepare) }) });
+    directStatements.set(reader, readPrepare);
+    const writeThread = new SqliteWriteThread(file, options.busyTimeoutMs ?? 5000);
+    return new Database(
+      "sqlite",
+      db,
+      reader,
+      async () => {
+        await writeThread.close();
+        await reader.destroy();
+        await db.destroy();
+      },
+      prepare,
+      writeThread,
+    );
   }
 
   /** Runs `work` in one transaction and returns its result; see the module comment. */
@@ -183,6 +259,24 @@ export class Database {
   }
 
   /**
+   * SQLite: a unit of work of plain statements that each must return a row (`RETURNING`); when
+   * one returns none, nothing of the unit stands and the answer is false. Queued with the other
+   * units in arrival order; on a file it commits on the write thread, the disk wait off the main
+   * thread. `committed` runs in commit order, as `afterCommit` hooks do.
+   */
+  async writeIfRows(statements: readonly PlainStatement[], committed?: () => void): Promise<boolean> {
+    if (this.engine !== "sqlite") throw new Error("Database.writeIfRows is for SQLite");
+    try {
+      return await new Promise<boolean>((resolve, reject) => {
+        this._enqueue({ work: statements, hooks: committed ? [committed] : [], resolve: resolve as (value: unknown) => void, reject });
+      });
+    } catch (err) {
+      if (isUnavailable(err) && !(err instanceof DatabaseUnavailableError)) throw new DatabaseUnavailableError("database unavailable", err);
+      throw err;
+    }
+  }
+
+  /**
    * PostgreSQL: `work` is one writing statement, run on its own (the server makes it its own
    * transaction): one round trip where a unit of work takes at least three. Errors as for
    * `transaction`, but a conflict is not retried: the caller falls back to a unit of work.
@@ -200,20 +294,31 @@ export class Database {
   private async _once<T>(work: (trx: Queries) => Promise<T>, serializable: boolean): Promise<T> {
     if (this.engine === "postgres") {
       const builder = this.db.transaction();
-      return (serializable ? builder.setIsolationLevel("serializable") : builder).execute(work);
+      let hooks: (() => void)[] = [];
+      const result = await (serializable ? builder.setIsolationLevel("serializable") : builder).execute((trx) => {
+        hooks = [];
+        commitHooks.set(trx, hooks);
+        return work(trx);
+      });
+      runHooks(hooks);
+      return result;
     }
     return new Promise<T>((resolve, reject) => {
-      this._queued.push({ work, resolve, reject } as QueuedWork);
-      // A unit of work runs start to end in microtasks; waiting for the next turn of the event
-      // loop lets the requests that arrived together queue theirs too.
-      if (!this._committing && !this._scheduled) {
-        this._scheduled = true;
-        setImmediate(() => {
-          this._scheduled = false;
-          void this._commitQueued();
-        });
-      }
+      this._enqueue({ work, hooks: [], resolve, reject } as QueuedWork);
     });
+  }
+
+  private _enqueue(item: QueuedWork): void {
+    this._queued.push(item);
+    // A unit of work runs start to end in microtasks; waiting for the next turn of the event
+    // loop lets the requests that arrived together queue theirs too.
+    if (!this._committing && !this._scheduled) {
+      this._scheduled = true;
+      setImmediate(() => {
+        this._scheduled = false;
+        void this._commitQueued();
+      });
+    }
   }
 
   /**
@@ -226,57 +331,93 @@ export class Database {
   private async _commitQueued(): Promise<void> {
     this._committing = true;
     try {
-      while (this._queued.length > 0) await this._commitGroup();
+      while (this._queued.length > 0) {
+        if (Array.isArray(this._queued[0]!.work) && this._writeThread) await this._commitPlainGroup(this._writeThread);
+        else await this._commitGroup();
+      }
     } finally {
       this._committing = false;
     }
   }
 
+  /** The plain units at the head of the queue, as one group on the write thread. */
+  private async _commitPlainGroup(thread: SqliteWriteThread): Promise<void> {
+    const end = this._queued.findIndex((item) => !Array.isArray(item.work));
+    const group = this._queued.splice(0, Math.min(end < 0 ? this._queued.length : end, MAX_GROUP));
+    let outcomes: PlainOutcome[];
+    try {
+      outcomes = await thread.run(group.map((item) => item.work as readonly PlainStatement[]));
+    } catch (err) {
+      for (const item of group) item.reject(err);
+      return;
+    }
+    group.forEach((item, i) => {
+      if (outcomes[i]!.stored) runHooks(item.hooks);
+    });
+    group.forEach((item, i) => {
+      const outcome = outcomes[i]!;
+      if (outcome.stored || outcome.error === undefined) item.resolve(outcome.stored);
+      else item.reject(Object.assign(new Error(outcome.error.message), { code: outcome.error.code }));
+    });
+  }
+
   private async _commitGroup(): Promise<void> {
     const outcomes: ({ ok: true; value: unknown } | { ok: false; error: unknown })[] = [];
     let group: QueuedWork[] = [];
+    const run = (text: string) => this._writerStatements!(text).run();
     try {
       // Kysely opens SQLite transactions DEFERRED, which can deadlock when a reader upgrades to a
       // writer while another connection (a backup tool, a second process) holds the file. IMMEDIATE
       // takes the write lock up front, waiting up to the busy timeout.
       await this.db.connection().execute(async (conn) => {
         // Taken once the connection is ours: whatever queued up while waiting for it joins.
-        group = this._queued.splice(0, MAX_GROUP);
+        const plain = this._writeThread ? this._queued.findIndex((item) => Array.isArray(item.work)) : -1;
+        group = this._queued.splice(0, Math.min(plain < 0 ? this._queued.length : plain, MAX_GROUP));
         const alone = group.length === 1;
-        await sql`BEGIN IMMEDIATE`.execute(conn);
+        directStatements.set(conn, this._writerStatements!);
+        run("BEGIN IMMEDIATE");
         try {
           for (const item of group) {
-            if (!alone) await sql`SAVEPOINT unit_of_work`.execute(conn);
+            if (!alone) run("SAVEPOINT unit_of_work");
+            commitHooks.set(conn, item.hooks);
             try {
-              const value = await item.work(conn);
-              if (!alone) await sql`RELEASE unit_of_work`.execute(conn);
+              const value = Array.isArray(item.work) ? runPlain(conn, item.work) : await (item.work as (trx: Queries) => Promise<unknown>)(conn);
+              if (!alone) run("RELEASE unit_of_work");
               outcomes.push({ ok: true, value });
             } catch (error) {
               if (alone) throw error;
-              await sql`ROLLBACK TO unit_of_work`.execute(conn);
-              await sql`RELEASE unit_of_work`.execute(conn);
+              run("ROLLBACK TO unit_of_work");
+              run("RELEASE unit_of_work");
               outcomes.push({ ok: false, error });
             }
           }
-          await sql`COMMIT`.execute(conn);
+          commitHooks.delete(conn);
+          run("COMMIT");
         } catch (err) {
+          commitHooks.delete(conn);
           try {
-            await sql`ROLLBACK`.execute(conn);
+            run("ROLLBACK");
           } catch {
             // SQLite may already have rolled back (a failed COMMIT, an I/O error); the first error counts.
           }
           throw err;
+        } finally {
+          directStatements.delete(conn);
         }
       });
     } catch (err) {
       // Nothing of the group was stored.
-      for (const item of group) item.reject(err);
+      for (const item of group) settleFailed(item, err);
       return;
     }
     group.forEach((item, i) => {
       const outcome = outcomes[i]!;
+      if (outcome.ok) runHooks(item.hooks);
+    });
+    group.forEach((item, i) => {
+      const outcome = outcomes[i]!;
       if (outcome.ok) item.resolve(outcome.value);
-      else item.reject(outcome.error);
+      else settleFailed(item, outcome.error);
     });
   }
 

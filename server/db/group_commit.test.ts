@@ -68,6 +68,39 @@ describe("SQLite units of work", () => {
     expect(await names()).toEqual(["late"]);
   });
 
+  // Plain units: a user row only if it is new (RETURNING), then a token for it.
+  const plainUnit = (name: string, hash = `h-${name}`) => [
+    { sql: "INSERT INTO users (username, username_key, password_hash, password_salt, password_params, profile, ranking_points, created_at, updated_at) VALUES (?, ?, 'x', 'x', 'x', '{}', 0, 0, 0) ON CONFLICT DO NOTHING RETURNING id", parameters: [name, name] },
+    { sql: "INSERT INTO auth_tokens (token_hash, user_id, scope, created_at, last_used_at, expires_at) SELECT ?, id, 'full', 0, 0, 1 FROM users WHERE username = ? ON CONFLICT DO NOTHING RETURNING token_hash", parameters: [hash, name] },
+  ];
+
+  it.each([
+    ["alone", [["p1"]], [true], ["p1"]],
+    ["together with a refused one, whose first write is undone", [["p1"], ["p2", "h-p1"], ["p3"]], [true, false, true], ["p1", "p3"]],
+    ["together with one refused at its first statement", [["p1"], ["p1", "h-again"]], [true, false], ["p1"]],
+  ] as const)("of plain statements commit on the write thread: %s", async (_label, units, expected, stored) => {
+    const committed: string[] = [];
+    const answers = await Promise.all(units.map(([name, hash]) => database.writeIfRows(plainUnit(name, hash), () => committed.push(name))));
+    expect(answers).toEqual(expected);
+    expect(await names()).toEqual(stored);
+    expect(committed).toEqual(stored);
+  });
+
+  it("of both kinds keep their order of arrival", async () => {
+    const order = await Promise.all([
+      database.transaction(async (trx) => (await addUser(trx, "first"), "first")),
+      database.writeIfRows(plainUnit("second")).then(() => "second"),
+      database.transaction(async (trx) => {
+        // The plain unit before this one has committed: its row is here.
+        expect((await trx.selectFrom("users").select("username").execute()).map((r) => r.username)).toEqual(["first", "second"]);
+        await addUser(trx, "third");
+        return "third";
+      }),
+    ]);
+    expect(order).toEqual(["first", "second", "third"]);
+    expect(await names()).toEqual(["first", "second", "third"]);
+  });
+
   it("undo a unit alone in its commit entirely when it fails", async () => {
     await expect(
       database.transaction(async (trx) => {

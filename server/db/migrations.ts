@@ -10,6 +10,7 @@
 import { sql } from "kysely";
 import type { Database, Engine } from "./database";
 import { isRetryableConflict, isUniqueViolation } from "./db_errors";
+import { CHANGES_CHANNEL } from "../cache/server_caches";
 
 export interface Migration {
   version: number;
@@ -172,6 +173,27 @@ export function migrationsFor(engine: Engine): Migration[] {
         ALTER TABLE pvp_matches ADD COLUMN paid INTEGER NOT NULL DEFAULT 0;
         `,
       ),
+    },
+    {
+      version: 6,
+      name: "announced changes",
+      // Each process caches sessions and match heads; on PostgreSQL every change that must reach
+      // the other processes' caches (a token removed or altered, by the server or by hand, or with
+      // its account; a match written) is announced to them, at commit. The single SQLite process
+      // announces its own writes in memory.
+      statements:
+        engine === "sqlite"
+          ? []
+          : [
+              `CREATE FUNCTION announce_token_change() RETURNS trigger LANGUAGE plpgsql AS $$
+               BEGIN PERFORM pg_notify('${CHANGES_CHANNEL}', 't:' || OLD.token_hash); RETURN NULL; END $$`,
+              `CREATE TRIGGER auth_tokens_announce AFTER DELETE OR UPDATE OF token_hash, user_id, scope, expires_at ON auth_tokens
+               FOR EACH ROW EXECUTE FUNCTION announce_token_change()`,
+              `CREATE FUNCTION announce_match_change() RETURNS trigger LANGUAGE plpgsql AS $$
+               BEGIN PERFORM pg_notify('${CHANGES_CHANNEL}', 'm:' || OLD.id); RETURN NULL; END $$`,
+              `CREATE TRIGGER pvp_matches_announce AFTER DELETE OR UPDATE ON pvp_matches
+               FOR EACH ROW EXECUTE FUNCTION announce_match_change()`,
+            ],
     },
   ];
 }

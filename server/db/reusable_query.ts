@@ -2,10 +2,11 @@
  * Hot queries built and compiled once per engine: each run only puts its values in. Kysely's
  * builder and compiler cost more than running these small statements, and every request runs
  * several. The query is written with Kysely as usual; `sample` gives one distinct marker value per
- * argument, so the compiled parameters show where each argument goes.
+ * argument, so the compiled parameters show where each argument goes. On SQLite's reader and inside
+ * a unit of work they run straight on the connection (see `runDirect`).
  */
 import type { Compilable, CompiledQuery, Kysely } from "kysely";
-import type { Engine } from "./database";
+import { type Engine, runDirect } from "./database";
 import type { Schema } from "./schema";
 
 export class ReusableQuery<Args extends readonly unknown[], Row> {
@@ -18,10 +19,16 @@ export class ReusableQuery<Args extends readonly unknown[], Row> {
 
   /** Runs on `q` (a handle or a transaction of a database of that engine). */
   async run(engine: Engine, q: Kysely<Schema>, ...args: Args): Promise<Row[]> {
+    const query = this.compile(engine, q, ...args);
+    return runDirect(q, query) ?? (await q.executeQuery<Row>(query)).rows;
+  }
+
+  /** The query with these values, not run (`q` is only used to compile it the first time). */
+  compile(engine: Engine, q: Kysely<Schema>, ...args: Args): CompiledQuery<Row> {
     const { compiled, slots } = this._compiled.get(engine) ?? this._prepare(engine, q);
     const parameters = [...compiled.parameters];
     for (let arg = 0; arg < slots.length; arg++) for (const i of slots[arg]!) parameters[i] = args[arg];
-    return (await q.executeQuery<Row>({ ...compiled, parameters })).rows;
+    return { ...compiled, parameters };
   }
 
   private _prepare(engine: Engine, q: Kysely<Schema>) {

@@ -1,7 +1,9 @@
 /**
  * PvP matches in the database: pairing, commands, time-outs, forfeits and pay.
  *
- * Nothing lives in process memory: any process can serve any request. Time-outs have no timers:
+ * Nothing but a cache lives in process memory: any process can serve any request. The cache holds
+ * match heads for polls; every write here drops the match from it once committed, and on
+ * PostgreSQL the other processes hear of it (see cache/server_caches.ts). Time-outs have no timers:
  * every request that touches a match first settles it when its round deadline has passed.
  * Every change runs in one serialisable transaction (see Database.transaction), so two players
  * acting at once, or one player on two processes, never lose a command or pay a match twice.
@@ -14,7 +16,8 @@ import type { Catalog } from "../../src/game_logic/catalog";
 import type { JsonObject } from "../../src/game_logic/json_reader";
 import { type PvpEndReason, type PvpRole, otherRole } from "../../src/sync/protocol";
 import { type TokenRow, tokenQuery } from "../auth/tokens";
-import type { Database } from "../db/database";
+import type { ServerCaches } from "../cache/server_caches";
+import { type Database, afterCommit } from "../db/database";
 import { ReusableQuery } from "../db/reusable_query";
 import type { PvpMatchesTable, Queries } from "../db/schema";
 import { HttpError, conflict, notFound } from "../http/errors";
@@ -89,7 +92,16 @@ const HEAD_COLUMNS = [
   "pvp_matches.paid",
 ] as const;
 
-// Every poll runs it: the caller's token and the match in one query (the match's columns share
+const MATCH_HEAD = new ReusableQuery((q, matchId: number) => q.selectFrom("pvp_matches").select(HEAD_COLUMNS).where("id", "=", matchId), [-1]);
+
+/** The head of a row, as the cache keeps it. */
+function headOf(row: MatchHead | MatchRow): MatchHead {
+  if (!("snapshot_a" in row)) return row;
+  const { snapshot_a: _a, snapshot_b: _b, ...head } = row;
+  return head;
+}
+
+// A poll the session cache cannot answer runs it: the caller's token and the match in one query (the match's columns share
 // no name with the token's).
 const TOKEN_AND_MATCH = new ReusableQuery(
   (q, tokenHash: string, matchId: number) =>
@@ -157,11 +169,18 @@ export function matchView(row: MatchRow, role: PvpRole): string {
   );
 }
 
+/** What a poll read about the match along with the token, and the match cache's ticket taken before. */
+export interface ReadAlong {
+  match: MatchHead | null;
+  ticket: number;
+}
+
 export class MatchStore {
   constructor(
     private readonly _database: Database,
     private readonly _catalog: Catalog,
     private readonly _now: () => number,
+    private readonly _caches: ServerCaches,
   ) {}
 
   /** Joins the queue: the player's open match if there is one, else a waiting match of another account, else a new one. */
@@ -204,6 +223,7 @@ export class MatchStore {
           updated_at: now,
         };
         await trx.updateTable("pvp_matches").set(paired).where("id", "=", candidate.id).execute();
+        this._changed(trx, candidate.id);
         await trx.insertInto("pvp_open_matches").values({ user_id: userId, match_id: candidate.id }).execute();
         return matchView({ ...candidate, ...paired }, "b");
       }
@@ -251,13 +271,13 @@ export class MatchStore {
   }
 
   /**
-   * Reads the match (or takes what `readWithToken` read); writes only when a deadline has passed
-   * or a waiting player's presence is due a refresh. When `knownTag` is the current version, the
-   * answer has no view: nothing changed since the caller's last poll.
+   * Reads the match (from the cache, or takes what `readWithToken` read); writes only when a
+   * deadline has passed or a waiting player's presence is due a refresh. When `knownTag` is the
+   * current version, the answer has no view: nothing changed since the caller's last poll.
    */
-  async get(userId: number, matchId: number, alreadyRead?: MatchHead | null, knownTag?: string): Promise<MatchPoll> {
+  async get(userId: number, matchId: number, knownTag?: string, along?: ReadAlong): Promise<MatchPoll> {
     const reader = this._database.reader;
-    const row = alreadyRead !== undefined ? (alreadyRead ?? undefined) : await this._row(reader, matchId);
+    const row = await this._head(matchId, along);
     const role = row ? roleOf(row, userId) : undefined;
     if (!row || !role) throw notFound(PvpTexts.notFound);
     const now = this._now();
@@ -277,6 +297,31 @@ export class MatchStore {
       const tag = matchTag(current, role);
       return tag === knownTag ? { tag } : { tag, view: matchView(current, role) };
     });
+  }
+
+  /** The match as last committed: the cache's head, or what was read along with the token, or a read. */
+  private async _head(matchId: number, along?: ReadAlong): Promise<MatchHead | MatchRow | undefined> {
+    if (along !== undefined) {
+      if (along.match !== null) this._caches.matches.fill(matchId, headOf(along.match), along.ticket);
+      return along.match ?? undefined;
+    }
+    const cached = this._caches.matches.get(matchId);
+    if (cached !== undefined) return cached;
+    const ticket = this._caches.matches.ticket();
+    const [row] = await MATCH_HEAD.run(this._database.engine, this._database.reader, matchId);
+    if (row !== undefined) this._caches.matches.fill(matchId, row, ticket);
+    return row;
+  }
+
+  /** The cache's ticket, for a read of a match along with something else. */
+  ticket(): number {
+    return this._caches.matches.ticket();
+  }
+
+  /** `matchId` is written by the unit of work `trx`: the cache forgets it, now and once committed. */
+  private _changed(trx: Queries, matchId: number): void {
+    this._caches.matches.drop(matchId);
+    afterCommit(trx, () => this._caches.matches.drop(matchId));
   }
 
   /**
@@ -305,6 +350,7 @@ export class MatchStore {
       if (theirs === null) {
         const sent = role === "a" ? { action_a: command } : { action_b: command };
         await trx.updateTable("pvp_matches").set({ ...sent, updated_at: now }).where("id", "=", row.id).execute();
+        this._changed(trx, row.id);
         return matchView({ ...row, ...sent, updated_at: now }, role);
       }
       const other = BattleAction.fromJson(JSON.parse(theirs));
@@ -318,6 +364,7 @@ export class MatchStore {
         updated_at: now,
       };
       await trx.updateTable("pvp_matches").set(closed).where("id", "=", row.id).execute();
+      this._changed(trx, row.id);
       const next = { ...row, ...closed };
       const winner = winnerAfter(this._catalog, { ...battle, rounds });
       if (winner === undefined) return matchView(next, role);
@@ -361,11 +408,13 @@ export class MatchStore {
 
   private async _touch(trx: Queries, matchId: number, now: number): Promise<void> {
     await trx.updateTable("pvp_matches").set({ seen_a: now }).where("id", "=", matchId).execute();
+    this._changed(trx, matchId);
   }
 
   private async _cancel(trx: Queries, row: MatchRow, now: number): Promise<MatchRow> {
     const cancelled = { status: "cancelled" as const, round_deadline: null, updated_at: now, finished_at: now };
     await trx.updateTable("pvp_matches").set(cancelled).where("id", "=", row.id).execute();
+    this._changed(trx, row.id);
     await trx.deleteFrom("pvp_open_matches").where("match_id", "=", row.id).execute();
     return { ...row, ...cancelled };
   }
@@ -380,6 +429,7 @@ export class MatchStore {
     const paid = reachedRealFinish(fought, reason) && (await this._pairPaidRecently(trx, row, now)) < PAID_MATCHES_PER_PAIR;
     const finished = { status: "finished" as const, winner, reason, round_deadline: null, updated_at: now, finished_at: now, paid: paid ? 1 : 0 };
     await trx.updateTable("pvp_matches").set(finished).where("id", "=", row.id).where("status", "=", "active").execute();
+    this._changed(trx, row.id);
     await trx.deleteFrom("pvp_open_matches").where("match_id", "=", row.id).execute();
     if (!paid) return { ...row, ...finished };
     for (const [player, role] of [
@@ -388,6 +438,7 @@ export class MatchStore {
     ] as const) {
       const pay = payMatch(await loadProfile(this._database.engine, trx, player, this._catalog), role === winner);
       await saveProfile(this._database.engine, trx, player, storedProfile(pay), now);
+      afterCommit(trx, () => this._caches.profiles.drop(player));
     }
     return { ...row, ...finished };
   }

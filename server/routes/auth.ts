@@ -146,9 +146,7 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.post(ApiPaths.logout, { bodyLimit: AUTH_BODY_LIMIT }, async (request) => {
     bodyObject(request.body, true);
     const session = await auth.require(request, "read");
-    await database.transaction((trx) =>
-      trx.deleteFrom("auth_tokens").where("token_hash", "=", session.tokenHash).execute(),
-    );
+    await database.transaction((trx) => auth.revoke(trx, session.tokenHash));
     return { ok: true };
   });
 }

@@ -12,7 +12,7 @@ import type { ServerContext } from "../context";
 import { type JsonObject, isJsonObject } from "../../src/game_logic/json_reader";
 import { bodyObject } from "../http/body";
 import { badRequest } from "../http/errors";
-import { MatchStore } from "../pvp/match_store";
+import { MatchStore, type ReadAlong } from "../pvp/match_store";
 
 export const PvpRouteTexts = {
   badId: "Partida inválida: informe o id numérico da partida.",
@@ -58,7 +58,7 @@ function actionFromBody(body: JsonObject): BattleAction {
 }
 
 export function pvpRoutes(api: FastifyInstance, ctx: ServerContext): void {
-  const store = new MatchStore(ctx.database, ctx.catalog, ctx.now);
+  const store = new MatchStore(ctx.database, ctx.catalog, ctx.now, ctx.caches);
   const options = { bodyLimit: PVP_BODY_LIMIT };
   const json = "application/json; charset=utf-8";
 
@@ -68,15 +68,22 @@ export function pvpRoutes(api: FastifyInstance, ctx: ServerContext): void {
     return reply.type(json).send(await store.queue(session.userId));
   });
 
-  // The hot read of a match in progress: token and match in one query. A poll naming the version
-  // it holds (If-None-Match) reads no snapshot and, when nothing changed, is answered 304 without a body.
+  // The hot read of a match in progress: the session and the match head from the caches, else the
+  // token and match in one query. A poll naming the version it holds (If-None-Match) reads no
+  // snapshot and, when nothing changed, is answered 304 without a body.
   api.get(ApiPaths.pvpMatch, async (request, reply) => {
     const tokenHash = requestTokenHash(request);
     const id = idFromQuery(request.query);
     const known = request.headers["if-none-match"];
-    const { token, match } = await store.readWithToken(tokenHash, id, known !== undefined);
-    const session = await ctx.auth.admit(tokenHash, token, "write");
-    const poll = await store.get(session.userId, id, match, known);
+    let session = ctx.auth.cached(tokenHash, "write");
+    let along: ReadAlong | undefined;
+    if (session === undefined) {
+      const [sessionTicket, ticket] = [ctx.caches.sessions.ticket(), store.ticket()];
+      const { token, match } = await store.readWithToken(tokenHash, id, known !== undefined);
+      session = await ctx.auth.admit(tokenHash, token, "write", sessionTicket);
+      along = { match, ticket };
+    }
+    const poll = await store.get(session.userId, id, known, along);
     // The game keeps the last answer itself; nothing in between may keep a player's match.
     reply.header("etag", poll.tag).header("cache-control", "no-store");
     if (poll.view === undefined) return reply.code(304).send();

@@ -128,6 +128,20 @@ describe.each(testEngines)("POST /api/sync on %s", (engine) => {
       expect((await sync(token, [resent])).results).toEqual([{ status: "duplicate" }]);
     });
 
+    it("never overwrites a profile changed behind the process's cache (another process, a repair by hand)", async () => {
+      const token = await newPlayer();
+      const bought = await sync(token, [action("buy", { kind: "item", id: "item_patch" })]);
+      // The process now holds this profile; the stored one changes without it knowing.
+      const changed = { ...bought.profile, credits: 777_777 };
+      await s.db.database.db.updateTable("users").set({ profile: JSON.stringify(changed) }).where("username", "=", `jogador${users}`).execute();
+      const price = startProfile().credits - (bought.profile.credits as number);
+      const next = await sync(token, [action("buy", { kind: "item", id: "item_patch" })]);
+      expect(next.results).toEqual([{ status: "applied" }]);
+      expect(next.profile.credits).toBe(777_777 - price);
+      const stored = await s.db.database.db.selectFrom("users").select("profile").where("username", "=", `jogador${users}`).executeTakeFirstOrThrow();
+      expect(JSON.parse(stored.profile)).toEqual(next.profile);
+    });
+
     it("answers the stored profile for an empty batch without writing", async () => {
       const token = await newPlayer();
       const before = await s.db.database.db.selectFrom("users").select(["updated_at", "profile"]).where("username", "=", `jogador${users}`).executeTakeFirstOrThrow();
@@ -305,10 +319,14 @@ describe.each(testEngines)("POST /api/sync with a failing database on %s", (engi
         },
         { ...options, maxAttempts: 3 },
       );
-    // The one-statement write of a single action fails before it reaches the database.
+    // The fast write of a single action (one statement, or plain statements on SQLite) fails before it reaches the database.
     failing.statement = async (work) => {
       if (fault) throw fault;
       return real.statement(work);
+    };
+    failing.writeIfRows = async (statements, committed) => {
+      if (fault) throw fault;
+      return real.writeIfRows(statements, committed);
     };
     app = await buildServer({
       database: failing,

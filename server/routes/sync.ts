@@ -8,17 +8,17 @@
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql } from "kysely";
-import type { Catalog } from "../../src/game_logic/catalog";
 import type { AuthContext } from "../auth/tokens";
 import type { ServerContext } from "../context";
-import type { Database, Engine } from "../db/database";
+import { type Engine, afterCommit } from "../db/database";
+import type { CachedProfile } from "../cache/server_caches";
 import { isRetryableConflict, isUniqueViolation } from "../db/db_errors";
 import { ReusableQuery } from "../db/reusable_query";
 import type { PlayerProfile } from "../../src/game_logic/player_profile";
 import type { ActionOutcome, Queries } from "../db/schema";
 import { bodyObject } from "../http/body";
 import { badRequest, unauthorized } from "../http/errors";
-import { loadProfileText, parseStoredProfile, saveProfile, storedProfile } from "../profiles";
+import { loadProfileText, parseStoredProfile, saveProfile, storedProfile, storedRanking } from "../profiles";
 import { ApiPaths, MAX_SYNC_ACTIONS, syncResultsJson } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
 import { applyBatchInSlices } from "../replay/sliced_batch";
@@ -134,61 +134,128 @@ function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return a.size === b.size && [...a].every((id) => b.has(id));
 }
 
+/** The cached base was not the stored profile, or the id was recorded: nothing of the fast write stands. */
+class FastWriteRefused extends Error {}
+
+// SQLite's fast write: the profile only if it is still the text the cache held, then the id.
+const SAVE_IF_UNCHANGED = new ReusableQuery(
+  (q, profile: string, points: number, name: string | null, robot: string, now: number, userId: number, expected: string) =>
+    q
+      .updateTable("users")
+      .set({ profile, ranking_points: points, ranking_name: name, robot_name: robot, updated_at: now })
+      .where("id", "=", userId)
+      .where("profile", "=", expected)
+      .returning("id"),
+  ["\u0000profile", -2, "\u0000name", "\u0000robot", -3, -4, "\u0000expected"],
+);
+// The same when the ranking columns stay as they are (a purchase, a setting): the ranking's index is not rewritten.
+const SAVE_PROFILE_IF_UNCHANGED = new ReusableQuery(
+  (q, profile: string, now: number, userId: number, expected: string) =>
+    q.updateTable("users").set({ profile, updated_at: now }).where("id", "=", userId).where("profile", "=", expected).returning("id"),
+  ["\u0000profile", -3, -4, "\u0000expected"],
+);
+const RECORD_IF_NEW = new ReusableQuery(
+  (q, userId: number, id: string, status: ActionOutcome, now: number) =>
+    q
+      .insertInto("applied_actions")
+      .values({ user_id: userId, action_id: id, status, applied_at: now })
+      .onConflict((oc) => oc.doNothing())
+      .returning("action_id"),
+  [-1, "\u0000id", "\u0000status" as ActionOutcome, -2],
+);
+
 /**
- * PostgreSQL, the usual upload of one action: applied to the profile the token check read, then
- * written by one statement (its own transaction) only if that profile is still the stored one and
- * the id is new (the key refuses a recorded one, and then nothing of the statement is stored).
- * Each query is a round trip; this is two instead of seven. Undefined when anything is otherwise
- * (a duplicate, a refusal, a profile changed meanwhile): the upload takes the transaction's way.
+ * The usual upload, one action that applies: replayed on the profile this process last stored
+ * or read for the account, and written only if that is still the stored profile and the id is new.
+ * SQLite: two plain statements, committed on the write thread (the ranking columns only when
+ * they change). PostgreSQL: one statement (its own transaction), one round trip. Undefined when anything is otherwise (a duplicate, a refusal, a profile changed
+ * meanwhile): the upload takes the unit of work's way.
  */
 async function oneActionWritten(
-  database: Database,
+  ctx: ServerContext,
   rules: ActionRules,
-  catalog: Catalog,
   userId: number,
-  profileText: string,
+  base: CachedProfile,
   entry: unknown,
   now: number,
 ): Promise<string | undefined> {
-  const start = parseStoredProfile(profileText, catalog);
+  const { database, catalog, caches } = ctx;
+  const start = (base.parsed ??= parseStoredProfile(base.text, catalog));
   const outcome = applyBatch(rules, start, [entry], new Set());
   const record = outcome.records[0];
   if (record === undefined || record.status !== "applied" || outcome.profile === start) return undefined;
   const stored = storedProfile(outcome.profile);
+  const written: CachedProfile = { text: stored.json, parsed: outcome.profile };
   try {
-    const { numAffectedRows } = await database.statement((q) => sql`
-      WITH saved AS (
-        UPDATE users SET profile = ${stored.json}, ranking_points = ${stored.rankingPoints}, ranking_name = ${stored.rankingName},
-          robot_name = ${stored.robotName}, updated_at = ${now}
-        WHERE id = ${userId} AND profile = ${profileText}
-        RETURNING id
-      )
-      INSERT INTO applied_actions (user_id, action_id, status, applied_at) SELECT id, ${record.id}, 'applied', ${now} FROM saved`.execute(q));
-    if (numAffectedRows !== 1n) return undefined;
+    if (database.engine === "sqlite") {
+      const q = database.db;
+      const before = storedRanking(start);
+      const sameRanking = before.rankingPoints === stored.rankingPoints && before.rankingName === stored.rankingName && before.robotName === stored.robotName;
+      const saved = await database.writeIfRows(
+        [
+          sameRanking
+            ? SAVE_PROFILE_IF_UNCHANGED.compile("sqlite", q, stored.json, now, userId, base.text)
+            : SAVE_IF_UNCHANGED.compile("sqlite", q, stored.json, stored.rankingPoints, stored.rankingName, stored.robotName, now, userId, base.text),
+          RECORD_IF_NEW.compile("sqlite", q, userId, record.id, "applied", now),
+        ],
+        () => caches.profiles.put(userId, written),
+      );
+      if (!saved) throw new FastWriteRefused();
+    } else {
+      const { numAffectedRows } = await database.statement((q) => sql`
+        WITH saved AS (
+          UPDATE users SET profile = ${stored.json}, ranking_points = ${stored.rankingPoints}, ranking_name = ${stored.rankingName},
+            robot_name = ${stored.robotName}, updated_at = ${now}
+          WHERE id = ${userId} AND profile = ${base.text}
+          RETURNING id
+        )
+        INSERT INTO applied_actions (user_id, action_id, status, applied_at) SELECT id, ${record.id}, 'applied', ${now} FROM saved`.execute(q));
+      if (numAffectedRows !== 1n) throw new FastWriteRefused();
+      caches.profiles.put(userId, written);
+    }
   } catch (err) {
-    // A recorded id (a resend) or a conflict: the unit of work sorts it out.
-    if (isUniqueViolation(err) || isRetryableConflict(err)) return undefined;
+    // A recorded id (a resend), a profile changed behind the cache, a conflict: the unit of work sorts it out.
+    if (err instanceof FastWriteRefused || isUniqueViolation(err) || isRetryableConflict(err)) {
+      caches.profiles.drop(userId);
+      return undefined;
+    }
     throw err;
   }
   return `{"profile":${stored.json},"results":${syncResultsJson(outcome.results)}}`;
 }
 
+/**
+ * The account's stored profile. SQLite: from the cache when it holds it (this process writes
+ * every profile of its file). PostgreSQL: another process may have written it, so it is read,
+ * and kept as the base of the next fast write.
+ */
+async function currentProfile(ctx: ServerContext, userId: number, forWrite: boolean): Promise<CachedProfile> {
+  const { database, caches } = ctx;
+  if (database.engine === "sqlite" || forWrite) {
+    const cached = caches.profiles.get(userId);
+    if (cached !== undefined) return cached;
+  }
+  const ticket = caches.profiles.ticket();
+  const read: CachedProfile = { text: await loadProfileText(database.engine, database.reader, userId) };
+  caches.profiles.fill(userId, read, ticket);
+  return read;
+}
+
 export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
-  const { database, catalog, auth, now } = ctx;
+  const { database, catalog, auth, caches, now } = ctx;
   const rules = new ActionRules(catalog);
 
   // The token is checked before the body is read: only players may make us parse 16 MB.
-  // The profile comes with the token check: an empty sync (a device asking for news) needs no other read.
-  const sessions = new WeakMap<FastifyRequest, [AuthContext, string]>();
+  const sessions = new WeakMap<FastifyRequest, AuthContext>();
   const onRequest = async (request: FastifyRequest) => {
-    const [session, profileText] = await auth.requireWithProfile(request, "write");
+    const session = await auth.require(request, "write");
     // Per account: a hostile client cannot grow its log without bound, whatever address it uses.
     await ctx.limiter.check("sync", String(session.userId), ctx.rateLimits.sync);
-    sessions.set(request, [session, profileText]);
+    sessions.set(request, session);
   };
 
   api.post(ApiPaths.sync, { bodyLimit: SYNC_BODY_LIMIT, onRequest, config: { textCheckedPerEntry: true } }, async (request, reply) => {
-    const [session, profileAtStart] = sessions.get(request)!;
+    const session = sessions.get(request)!;
     const actions = bodyObject(request.body)["actions"];
     if (!Array.isArray(actions)) throw badRequest(SyncRouteTexts.noList);
     if (actions.length > MAX_SYNC_ACTIONS) throw badRequest(SyncRouteTexts.tooMany);
@@ -196,11 +263,12 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
     if (actions.length === 0) {
       // Nothing to apply: the stored profile as it is, without a write transaction.
-      return `{"profile":${profileAtStart},"results":[]}`;
+      return `{"profile":${(await currentProfile(ctx, session.userId, false)).text},"results":[]}`;
     }
 
-    if (database.engine === "postgres" && actions.length === 1) {
-      const answer = await oneActionWritten(database, rules, catalog, session.userId, profileAtStart, actions[0], now());
+    if (actions.length === 1) {
+      const base = await currentProfile(ctx, session.userId, true);
+      const answer = await oneActionWritten(ctx, rules, session.userId, base, actions[0], now());
       if (answer !== undefined) return answer;
     }
 
@@ -225,7 +293,11 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
         await recordIds(database.engine, trx, session.userId, outcome.records, t);
         if (outcome.records.some((r) => r.status === "rejected")) await forgetOldRejections(trx, session.userId);
         const stored = storedProfile(outcome.profile);
-        if (outcome.profile !== start) await saveProfile(database.engine, trx, session.userId, stored, t);
+        const changed = outcome.profile !== start;
+        if (changed) await saveProfile(database.engine, trx, session.userId, stored, t);
+        // The stored profile once the unit commits, as the next fast write will expect it.
+        const kept: CachedProfile = changed ? { text: stored.json, parsed: outcome.profile } : { text: profileText, parsed: start };
+        afterCommit(trx, () => caches.profiles.put(session.userId, kept));
         return { answer: `{"profile":${stored.json},"results":${syncResultsJson(outcome.results)}}`, faults: outcome.faults };
       },
       { serializable: true, retryUniqueViolations: true },

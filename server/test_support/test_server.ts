@@ -102,6 +102,8 @@ export async function startTestServer(engine: Engine, options: BuildServerOption
   try {
     const app = await buildServer({
       database: db.database,
+      // PostgreSQL: the change listener's own connection, so the caches serve as in production.
+      ...(engine === "postgres" ? { databaseUrl: db.location } : {}),
       catalog: fixtureCatalog(),
       distDir: path.join(os.tmpdir(), "brimlark-no-dist"),
       updateDir: path.join(os.tmpdir(), "brimlark-no-updates"),
