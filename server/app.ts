@@ -23,7 +23,7 @@ import {
 } from "./config";
 import type { ServerContext } from "./context";
 import { Database } from "./db/database";
-import { migrate } from "./db/migrations";
+import { announcesChanges, migrate } from "./db/migrations";
 import { TextRules, isCleanJson } from "./http/clean_text";
 import { answerClientError, errorAnswer, installErrorHandler, sendErrorAnswer } from "./http/error_handler";
 import { badRequest } from "./http/errors";
@@ -148,7 +148,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     // Several processes share a PostgreSQL; the SQLite server is the only one on its file.
     const counter = database.engine === "postgres" ? new DatabaseHitCounter(database) : new MemoryHitCounter();
     const caches = new ServerCaches(database.engine === "sqlite");
-    if (database.engine === "postgres" && options.databaseUrl) {
+    // Without NOTIFY (CockroachDB) the caches stay off and every request reads the database.
+    if (database.engine === "postgres" && options.databaseUrl && (await announcesChanges(database))) {
       const listener = new ChangeListener({
         databaseUrl: options.databaseUrl,
         caches,

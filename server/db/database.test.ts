@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestDatabase, testEngines, type TestDatabase } from "../test_support/test_server";
 import { Database } from "./database";
 import { DatabaseUnavailableError, isRetryableConflict, isUnavailable, isUniqueViolation } from "./db_errors";
-import { migrate, migrationsFor } from "./migrations";
+import { announcesChanges, migrate, migrationsFor } from "./migrations";
 
 const code = (c: string) => Object.assign(new Error(c), { code: c });
 
@@ -50,6 +50,15 @@ describe.each(testEngines)("database on %s", (engine) => {
       expect(await migrate(t.database)).toEqual([]);
       const recorded = await t.database.db.selectFrom("schema_migrations").select("version").orderBy("version").execute();
       expect(recorded.map((r) => r.version)).toEqual(all);
+    });
+
+    it("announce changes to other processes only where NOTIFY exists, with the same versions elsewhere", async () => {
+      expect(await announcesChanges(t.database)).toBe(engine === "postgres");
+      // CockroachDB speaks PostgreSQL but has no NOTIFY: none of it is created there.
+      const without = migrationsFor("postgres", false);
+      expect(without.map((m) => m.version)).toEqual(migrationsFor("postgres").map((m) => m.version));
+      expect(without.flatMap((m) => m.statements).filter((sql) => /notify|trigger|plpgsql/i.test(sql))).toEqual([]);
+      expect(migrationsFor("postgres").flatMap((m) => m.statements).filter((sql) => /pg_notify/.test(sql))).toHaveLength(2);
     });
 
     it("let several processes start at once: each version is applied exactly once", async () => {

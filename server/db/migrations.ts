@@ -2,7 +2,9 @@
  * Versioned schema migrations, run at start on both engines.
  *
  * The SQL stays within what SQLite, PostgreSQL and CockroachDB all accept: plain tables, indexes,
- * CHECK constraints and identity columns; no advisory locks, no extensions. Each migration runs in
+ * CHECK constraints and identity columns; no advisory locks, no extensions. The one exception is
+ * optional: the triggers announcing changes to the other processes' caches exist only where the
+ * database has NOTIFY (PostgreSQL itself; see `announcesChanges`). Each migration runs in
  * one transaction that first claims its version in `schema_migrations`, so when several processes
  * start together one applies it and the others wait on that row, see the version taken and move on.
  * Never edit a released migration: add a new one.
@@ -34,7 +36,17 @@ function ddl(engine: Engine, text: string): string[] {
     .filter((s) => s.length > 0);
 }
 
-export function migrationsFor(engine: Engine): Migration[] {
+/**
+ * Whether other processes can hear of this database's changes: PostgreSQL's NOTIFY. CockroachDB
+ * speaks PostgreSQL but has no NOTIFY; there the processes' caches stay off.
+ */
+export async function announcesChanges(database: Database): Promise<boolean> {
+  if (database.engine !== "postgres") return false;
+  const { rows } = await sql<{ version: string }>`SELECT version() AS version`.execute(database.db);
+  return !/cockroach/i.test(rows[0]?.version ?? "");
+}
+
+export function migrationsFor(engine: Engine, announces = engine === "postgres"): Migration[] {
   return [
     {
       version: 1,
@@ -180,20 +192,19 @@ export function migrationsFor(engine: Engine): Migration[] {
       // Each process caches sessions and match heads; on PostgreSQL every change that must reach
       // the other processes' caches (a token removed or altered, by the server or by hand, or with
       // its account; a match written) is announced to them, at commit. The single SQLite process
-      // announces its own writes in memory.
-      statements:
-        engine === "sqlite"
-          ? []
-          : [
-              `CREATE FUNCTION announce_token_change() RETURNS trigger LANGUAGE plpgsql AS $$
-               BEGIN PERFORM pg_notify('${CHANGES_CHANNEL}', 't:' || OLD.token_hash); RETURN NULL; END $$`,
-              `CREATE TRIGGER auth_tokens_announce AFTER DELETE OR UPDATE OF token_hash, user_id, scope, expires_at ON auth_tokens
-               FOR EACH ROW EXECUTE FUNCTION announce_token_change()`,
-              `CREATE FUNCTION announce_match_change() RETURNS trigger LANGUAGE plpgsql AS $$
-               BEGIN PERFORM pg_notify('${CHANGES_CHANNEL}', 'm:' || OLD.id); RETURN NULL; END $$`,
-              `CREATE TRIGGER pvp_matches_announce AFTER DELETE OR UPDATE ON pvp_matches
-               FOR EACH ROW EXECUTE FUNCTION announce_match_change()`,
-            ],
+      // announces its own writes in memory; without NOTIFY there is nothing to create.
+      statements: !announces
+        ? []
+        : [
+          `CREATE FUNCTION announce_token_change() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN PERFORM pg_notify('${CHANGES_CHANNEL}', 't:' || OLD.token_hash); RETURN NULL; END $$`,
+          `CREATE TRIGGER auth_tokens_announce AFTER DELETE OR UPDATE OF token_hash, user_id, scope, expires_at ON auth_tokens
+           FOR EACH ROW EXECUTE FUNCTION announce_token_change()`,
+          `CREATE FUNCTION announce_match_change() RETURNS trigger LANGUAGE plpgsql AS $$
+           BEGIN PERFORM pg_notify('${CHANGES_CHANNEL}', 'm:' || OLD.id); RETURN NULL; END $$`,
+          `CREATE TRIGGER pvp_matches_announce AFTER DELETE OR UPDATE ON pvp_matches
+           FOR EACH ROW EXECUTE FUNCTION announce_match_change()`,
+        ],
     },
   ];
 }
@@ -228,7 +239,8 @@ async function appliedVersions(database: Database): Promise<Set<number>> {
 }
 
 /** Applies every migration not yet recorded, in version order; returns the versions it applied. */
-export async function migrate(database: Database, migrations: Migration[] = migrationsFor(database.engine)): Promise<number[]> {
+export async function migrate(database: Database, migrations?: Migration[]): Promise<number[]> {
+  migrations ??= migrationsFor(database.engine, await announcesChanges(database));
   await ensureMigrationsTable(database);
   const applied: number[] = [];
   const ordered = [...migrations].sort((x, y) => x.version - y.version);
