@@ -74,7 +74,8 @@ export class IncrementalFrame {
 
   /**
    * Paints one frame: `backgroundKey` names the background's look, `boxes` (in the units of the
-   * context's current transform) hold everything `paintItems` draws.
+   * context's current transform) hold everything `paintItems` draws, and `backgroundInk`, when
+   * given, holds everything the background draws (the rest of it is transparent).
    */
   paint(
     ctx: Canvas2D,
@@ -82,6 +83,7 @@ export class IncrementalFrame {
     paintBackground: (target: Canvas2D) => void,
     boxes: readonly Box[],
     paintItems: (target: Canvas2D) => void,
+    backgroundInk?: Box,
   ): void {
     const m = ctx.getTransform();
     const { width: pw, height: ph } = ctx.canvas;
@@ -107,11 +109,14 @@ export class IncrementalFrame {
       ctx.clearRect(0, 0, pw, ph);
       ctx.drawImage(background, 0, 0);
     } else {
-      // Each box gets the background's pixels back. The things drawn next stay inside their own
-      // boxes, so nothing needs clipping.
+      // Each box gets the background's pixels back: cleared, then copied only where the
+      // background has ink (copying transparent pixels costs as much as any). The things drawn
+      // next stay inside their own boxes, so nothing needs clipping.
+      const ink = backgroundInk === undefined ? undefined : deviceBox(m, backgroundInk);
       for (const [l, t, r, b] of dirty) {
         ctx.clearRect(l, t, r - l, b - t);
-        ctx.drawImage(background, l, t, r - l, b - t, l, t, r - l, b - t);
+        const [il, it, ir, ib] = ink === undefined ? [l, t, r, b] : [Math.max(l, ink[0]), Math.max(t, ink[1]), Math.min(r, ink[2]), Math.min(b, ink[3])];
+        if (ir > il && ib > it) ctx.drawImage(background, il, it, ir - il, ib - it, il, it, ir - il, ib - it);
       }
     }
     ctx.setTransform(m);

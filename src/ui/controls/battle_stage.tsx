@@ -95,11 +95,19 @@ export function paintBattleStage(ctx: Canvas2D, w: number, h: number, scene: Bat
 }
 
 /** The platform and its centre line: all that stands still on the stage. */
+/** The platform's ellipse: centre and radii. */
+function platform(w: number, h: number) {
+  return { cx: w / 2, cy: 0.8 * h, rx: (0.94 * w) / 2, ry: (0.36 * h) / 2 };
+}
+
+/** Where the platform draws (its edge's stroke included): the rest of the background is empty. */
+export function stageBackgroundInk(w: number, h: number): Box {
+  const { cx, cy, rx, ry } = platform(w, h);
+  return [cx - rx - 1, cy - ry - 1, cx + rx + 1, cy + ry + 1];
+}
+
 export function paintStageBackground(ctx: Canvas2D, w: number, h: number): void {
-  const cx = w / 2;
-  const cy = 0.8 * h;
-  const rx = (0.94 * w) / 2;
-  const ry = (0.36 * h) / 2;
+  const { cx, cy, rx, ry } = platform(w, h);
   ctx.beginPath();
   ctx.ellipse(cx, cy, rx, ry, 0, 0, 2 * Math.PI);
   ctx.fillStyle = cssColor(PLATFORM);
@@ -266,6 +274,7 @@ export class BattleStagePainter {
       (c) => paintStageBackground(c, w, h),
       stageItemBoxes(ctx, w, h, scene, t),
       (c) => paintStageItems(c, w, h, scene, t),
+      stageBackgroundInk(w, h),
     );
   }
 
