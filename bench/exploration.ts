@@ -5,38 +5,22 @@
 //   npm run bench:exploration -- --no-build   measures the existing dist/
 //   npm run bench:exploration -- --dist DIR   measures another build
 import { chromium } from "@playwright/test";
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
-import { join, normalize, resolve } from "node:path";
 import type { VillageBenchResult } from "../src/exploration/exploration_probe";
 import { chromiumPath } from "../tools/chromium_path";
+import { galleryBuild, openBuiltPage } from "./built_pages";
 
 const TARGET_MS = 2;
 const FRAME_BUDGET_MS = 1000 / 60;
 const FRAMES = 300;
 const ROUNDS = 5;
-// The pages are handed to the browser straight from the build, under an address of their own.
-const ORIGIN = "http://bench.invalid";
 
-const args = process.argv.slice(2);
-const distArg = args.indexOf("--dist");
-const dist = resolve(distArg >= 0 ? args[distArg + 1]! : "dist");
-if (distArg < 0 && !args.includes("--no-build")) {
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-}
-if (!existsSync(join(dist, "gallery.html"))) throw new Error(`Sem build em ${dist}: rode sem --no-build`);
+const dist = galleryBuild();
 
 const percentile = (sorted: readonly number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const page = await browser.newPage();
-  await page.route(`${ORIGIN}/**`, (route) => {
-    const path = normalize(join(dist, decodeURIComponent(new URL(route.request().url()).pathname)));
-    if (!path.startsWith(dist + "/") || !existsSync(path)) return route.fulfill({ status: 404 });
-    return route.fulfill({ path });
-  });
-  await page.goto(`${ORIGIN}/gallery.html?probe`);
+  const page = await openBuiltPage(browser, dist, "gallery.html?probe");
   await page.waitForFunction(() => window.villageProbe !== undefined);
   // Rounds of the empty frame and of the whole frame alternate, so both see the same machine load.
   const full: VillageBenchResult[] = [];

@@ -5,48 +5,15 @@
 //   npm run bench:render -- --no-build   measures the existing dist/
 //   npm run bench:render -- --dist DIR   measures another build
 import { chromium } from "@playwright/test";
-import { execFileSync } from "node:child_process";
-import { existsSync, readFileSync, statSync } from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize, resolve } from "node:path";
 import type { BenchRequest } from "../src/gallery/render_probe";
 import { chromiumPath } from "../tools/chromium_path";
+import { galleryBuild, openBuiltPage } from "./built_pages";
 
 const FRAME_BUDGET_MS = 1000 / 60;
 const ROUNDS = 7;
 const FRAMES = 120;
 
-const args = process.argv.slice(2);
-const distArg = args.indexOf("--dist");
-const dist = resolve(distArg >= 0 ? args[distArg + 1]! : "dist");
-if (distArg < 0 && !args.includes("--no-build")) {
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { stdio: "inherit" });
-}
-if (!existsSync(join(dist, "gallery.html"))) throw new Error(`Sem build em ${dist}: rode sem --no-build`);
-
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".webmanifest": "application/manifest+json",
-};
-
-// Only this machine's loopback: the browser is the one client.
-const server = http.createServer((request, response) => {
-  const path = normalize(join(dist, decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname)));
-  if (!path.startsWith(dist) || !existsSync(path) || !statSync(path).isFile()) {
-    response.statusCode = 404;
-    response.end();
-    return;
-  }
-  response.setHeader("Content-Type", TYPES[extname(path)] ?? "application/octet-stream");
-  response.end(readFileSync(path));
-});
-await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-const port = (server.address() as AddressInfo).port;
+const dist = galleryBuild();
 
 // Targets on this machine, where a phone's CPU is several times slower: a stage frame at a
 // phone's dpr 2–3, and the first paint after one part's look changed.
@@ -77,8 +44,7 @@ const cases: { label: string; request: Omit<BenchRequest, "frames">; targetMs?: 
 
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
-  const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${port}/gallery.html?probe`);
+  const page = await openBuiltPage(browser, dist, "gallery.html?probe");
   await page.waitForFunction(() => window.renderProbe !== undefined);
   const lines: string[] = [];
   for (const { label, request, targetMs } of cases) {
@@ -98,5 +64,4 @@ try {
   for (const line of lines) console.log(line);
 } finally {
   await browser.close();
-  server.close();
 }

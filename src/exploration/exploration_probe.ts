@@ -1,5 +1,6 @@
 // The village scene for the exploration benchmark: whole frames (update and draw of the map,
 // labels, trainer, robot and joystick) timed one by one on a canvas of the page, while walking.
+import { probeCanvas } from "../gallery/probe_canvas";
 import { PartArt } from "../game_logic/catalog";
 import { PartSlot } from "../game_logic/part_slot";
 import { TrainerGender } from "../game_logic/trainer";
@@ -35,12 +36,7 @@ const LEG_FRAMES = 120;
 const WARM_UP_FRAMES = 30;
 
 async function bench(request: VillageBenchRequest): Promise<VillageBenchResult> {
-  const element = document.createElement("canvas");
-  element.width = Math.round(request.width * request.dpr);
-  element.height = Math.round(request.height * request.dpr);
-  element.style.width = `${request.width}px`;
-  element.style.height = `${request.height}px`;
-  document.body.appendChild(element);
+  const element = probeCanvas(request.width, request.height, request.dpr);
   const ctx = element.getContext("2d")!;
   const visual = new RobotVisual(new Map(PartSlot.values.map((slot) => [slot, ART])), 0xffe05030);
   const game = new ExplorationGame(TrainerGender.girl, () => {}, () => {}, visual);

@@ -1,5 +1,6 @@
 // Hooks on the gallery page for browser tests and the render benchmark: paint one robot, trainer
 // or stage onto a fresh canvas and hand back its pixels, or time many frames of it.
+import { probeCanvas } from "./probe_canvas";
 import { BattleSide } from "../game_logic/battle/battle_engine";
 import { PartArt } from "../game_logic/catalog";
 import { PartSlot } from "../game_logic/part_slot";
@@ -165,12 +166,7 @@ function bench(request: BenchRequest): { msPerFrame: number; frames: number } {
   // The stage caps its resolution as the battle screen's does, unless asked for the full one.
   const stageKind = request.kind.startsWith("stage");
   request = stageKind && request.fullResolution !== true ? { ...request, dpr: backingDpr(request.dpr, STAGE_MAX_DPR) } : request;
-  const element = document.createElement("canvas");
-  element.width = Math.round(request.width * request.dpr);
-  element.height = Math.round(request.height * request.dpr);
-  element.style.width = `${request.width}px`;
-  element.style.height = `${request.height}px`;
-  document.body.appendChild(element);
+  const element = probeCanvas(request.width, request.height, request.dpr);
   const ctx = element.getContext("2d")!;
   const visual = visualOf({ parts: BENCH_ART, medalColor: 0xffe05030, broken: ["armRight"] });
   const enemy = visualOf({ parts: BENCH_ART, medalColor: 0xff38b6ff });

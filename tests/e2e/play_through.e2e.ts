@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { back, key, newJourney, topPage } from "./helpers/journey";
+import { attackToTheEnd, back, key, newJourney, topPage } from "./helpers/journey";
 
 // Whole-journey checks across screens, on the phone sizes a new player really has.
 
@@ -115,13 +115,7 @@ test("on a landscape phone a battle watched again keeps its controls and shared 
   await back(page);
   await key(page, "btn-battle").click();
   await key(page, "opponent-npc_teo").click();
-  const screen = key(page, "battle-screen");
-  while ((await key(page, "battle-result").count()) === 0) {
-    await expect(screen).toHaveAttribute("data-busy", "false");
-    if ((await key(page, "battle-result").count()) > 0) break;
-    await key(page, "cmd-attack").click();
-    await page.locator('[data-key^="target-"]:not([aria-disabled="true"])').first().click();
-  }
+  await attackToTheEnd(page);
   await key(page, "btn-battle-replay").click();
   await key(page, "replay-share").click();
 

@@ -1,11 +1,10 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { animationsDone, attackToTheEnd, key, PROFILE_KEY } from "./helpers/journey";
 
 // Every control of every page, at phone, tablet and desktop sizes in both orientations: scrolled
 // to, it lies inside the viewport, offers at least 44 × 44 px of tap area, is the element a tap at
 // its centre reaches, and takes a real click. A page is one row of PAGES: a name and how to open it.
 
-const key = (scope: Page | Locator, k: string) => scope.locator(`[data-key="${k}"]`);
-const PROFILE_KEY = "brimlark.save.profile";
 const MIN_TAP = 44;
 
 const SIZES: readonly [number, number][] = [
@@ -56,12 +55,7 @@ const viaHub =
 /** A battle against Téo fought with plain attacks to its result panel. */
 async function battleResult(page: Page) {
   await viaHub("btn-battle", "opponent-npc_teo")(page);
-  for (let round = 0; round < 40 && (await key(page, "battle-result").count()) === 0; round++) {
-    await key(page, "cmd-attack").click();
-    await page.locator("[data-key^='target-']:not([aria-disabled='true'])").first().click();
-    await expect(key(page, "battle-screen")).toHaveAttribute("data-busy", "false", { timeout: 15_000 });
-  }
-  await expect(key(page, "battle-result")).toBeVisible();
+  await attackToTheEnd(page);
 }
 
 interface PageRow {
@@ -113,14 +107,7 @@ async function signature(page: Page): Promise<string> {
 /** Waits for page transitions and a battle round's playback to end. */
 async function settled(page: Page) {
   await expect(page.locator("[data-busy='true']")).toHaveCount(0, { timeout: 15_000 });
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsDone(page);
 }
 
 interface Placement {

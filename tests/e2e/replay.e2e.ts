@@ -1,10 +1,9 @@
-import { expect, test, type Browser, type Locator, type Page } from "@playwright/test";
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import { attackToTheEnd, key, PROFILE_KEY } from "./helpers/journey";
 
 // A battle watched again after it ends, found again in the recent battles, and sent as a link
 // that another browser opens on the very same fight.
 
-const key = (scope: Page | Locator, k: string) => scope.locator(`[data-key="${k}"]`);
-const PROFILE_KEY = "brimlark.save.profile";
 
 test.use({ viewport: { width: 390, height: 844 } });
 test.setTimeout(120_000);
@@ -35,16 +34,7 @@ async function startJourney(page: Page) {
 async function fightToTheEnd(page: Page): Promise<FinalState> {
   await key(page, "btn-battle").click();
   await key(page, "opponent-npc_teo").click();
-  const screen = key(page, "battle-screen");
-  while ((await key(page, "battle-result").count()) === 0) {
-    await expect(screen).toHaveAttribute("data-busy", "false");
-    if ((await key(page, "battle-result").count()) > 0) break;
-    await key(page, "cmd-attack").click();
-    const torso = key(page, "target-torso");
-    const target = (await torso.isEnabled()) ? torso : page.locator('[data-key^="target-"]:enabled').first();
-    await target.click();
-    await page.waitForTimeout(50);
-  }
+  await attackToTheEnd(page, "torso");
   return {
     hpPlayer: (await key(page, "hp-player").textContent())!,
     hpEnemy: (await key(page, "hp-enemy").textContent())!,

@@ -1,10 +1,10 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import type { TestHooks } from "../../src/ui/test_hooks";
+import { animationsDone, key } from "./helpers/journey";
 
 // The first screens of the game, served by the game server: a new player's title, trainer
 // selection and hub; the hub's layout at its width thresholds; screens following the session.
 
-const key = (scope: Page | Locator, k: string) => scope.locator(`[data-key="${k}"]`);
 const PROFILE_KEY = "brimlark.save.profile";
 const SLOT_LABELS = ["Cabeça", "Torso", "Braço E.", "Braço D.", "Pernas"];
 const STARTER_PARTS = ["Cabeça Lupus", "Torso Lupus", "Braço Lupus E.", "Braço Lupus D.", "Pernas Lupus"];
@@ -31,23 +31,12 @@ async function withOlderTrainer(page: Page, name = "Lia", gender = "girl") {
   );
 }
 
-/** Waits for the page transitions and other finite animations to end, so boxes stand still. */
-async function settled(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 async function openHub(page: Page) {
   await openTitle(page);
   await key(page, "btn-play").click();
   await expect(key(page, "hub")).toBeVisible();
-  await settled(page);
+  await animationsDone(page);
 }
 
 async function box(target: Locator) {
@@ -91,7 +80,7 @@ test.describe("a new player", () => {
     const labelBefore = await box(label);
     await key(page, "trainer-girl").click();
     await expect(error).toHaveCount(0);
-    await settled(page);
+    await animationsDone(page);
     // The selected card's thicker frame does not shift its content (borders snap to device pixels).
     expect(Math.abs((await box(label)).y - labelBefore.y)).toBeLessThanOrEqual(1);
     await expect(key(page, "trainer-girl")).toHaveAttribute("aria-pressed", "true");
@@ -373,22 +362,22 @@ test.describe("screenshots", () => {
       await page.setViewportSize(viewport);
       const shot = (name: string) => page.screenshot({ path: `test-results/screens/${name}-${viewport.width}x${viewport.height}.png` });
       await openTitle(page);
-      await settled(page);
+      await animationsDone(page);
       await shot("title");
       await key(page, "btn-play").click();
       await key(page, "trainer-girl").click();
       await key(page, "trainer-name").fill("Ana");
-      await settled(page);
+      await animationsDone(page);
       await shot("trainer-select");
       await key(page, "trainer-name").fill("");
       await key(page, "btn-start-journey").click();
       await expect(page.locator("[data-field-error]")).toHaveText("Digite um nome");
-      await settled(page);
+      await animationsDone(page);
       await shot("trainer-select-error");
       await key(page, "trainer-name").fill("Ana");
       await key(page, "btn-start-journey").click();
       await expect(key(page, "hub")).toBeVisible();
-      await settled(page);
+      await animationsDone(page);
       await shot("hub");
     });
   }

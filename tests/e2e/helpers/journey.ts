@@ -36,3 +36,33 @@ export async function backToHub(page: Page) {
 export async function savedJson(page: Page, storageKey: string): Promise<any> {
   return page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? "null"), storageKey);
 }
+
+/**
+ * In an open battle: plain attacks, at the `preferred` part while it stands (else the first part
+ * left), until the result shows.
+ */
+export async function attackToTheEnd(page: Page, preferred?: string) {
+  const screen = key(page, "battle-screen");
+  const result = key(page, "battle-result");
+  for (let round = 0; round < 80 && (await result.count()) === 0; round++) {
+    await expect(screen).toHaveAttribute("data-busy", "false", { timeout: 15_000 });
+    if ((await result.count()) > 0) break;
+    await key(page, "cmd-attack").click();
+    const wanted = preferred === undefined ? undefined : key(page, `target-${preferred}`);
+    const target = wanted !== undefined && (await wanted.isEnabled()) ? wanted : page.locator('[data-key^="target-"]:not([aria-disabled="true"])').first();
+    await target.click();
+  }
+  await expect(result).toBeVisible();
+}
+
+/** Waits for the page transitions and other finite animations to end, so boxes stand still. */
+export async function animationsDone(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
