@@ -10,7 +10,7 @@ import { chromiumPath } from "../tools/chromium_path";
 import { galleryBuild, openBuiltPage } from "./built_pages";
 
 const FRAME_BUDGET_MS = 1000 / 60;
-const ROUNDS = 7;
+const ROUNDS = 11;
 const FRAMES = 120;
 
 const dist = galleryBuild();
@@ -46,15 +46,19 @@ const browser = await chromium.launch({ executablePath: chromiumPath() });
 try {
   const page = await openBuiltPage(browser, dist, "gallery.html?probe");
   await page.waitForFunction(() => window.renderProbe !== undefined);
-  const lines: string[] = [];
-  for (const { label, request, targetMs } of cases) {
-    const samples: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+  // Rounds go through every case in turn, so a change in the machine's speed (it is shared)
+  // touches all figures alike instead of the few measured while it lasted.
+  const samples = cases.map(() => [] as number[]);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [i, { request }] of cases.entries()) {
       const result = await page.evaluate((s) => window.renderProbe!.bench(s), { ...request, frames: FRAMES });
-      samples.push(result.msPerFrame);
+      samples[i]!.push(result.msPerFrame);
     }
-    samples.sort((a, b) => a - b);
-    const median = samples[Math.floor(samples.length / 2)]!;
+  }
+  const lines: string[] = [];
+  for (const [i, { label, targetMs }] of cases.entries()) {
+    samples[i]!.sort((a, b) => a - b);
+    const median = samples[i]![Math.floor(ROUNDS / 2)]!;
     const verdict = targetMs === undefined ? "" : ` — target ≤ ${targetMs} ms: ${median <= targetMs ? "met" : "NOT met"}, ${(median / targetMs).toFixed(2)}× the target`;
     lines.push(
       `${label}: ${median.toFixed(3)} ms per paint = ${((100 * median) / FRAME_BUDGET_MS).toFixed(1)} % of the 16.7 ms frame budget${verdict}`,

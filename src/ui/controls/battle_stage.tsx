@@ -180,6 +180,7 @@ function placeTexts(ctx: Canvas2D, w: number, h: number, b: number, texts: reado
   const size = floatingTextSize(h);
   ctx.font = `900 ${size}px sans-serif`;
   ctx.textBaseline = "top";
+  const device = ctx.getTransform();
   const placed = shown.map((text) => {
     const a = t - text.start;
     const centreX = text.side === BattleSide.player ? 0.33 * w : 0.67 * w;
@@ -192,13 +193,24 @@ function placeTexts(ctx: Canvas2D, w: number, h: number, b: number, texts: reado
       Math.max(width, m.actualBoundingBoxRight || width),
       m.actualBoundingBoxDescent || 1.3 * size,
     ];
-    return { text, left: floatingTextLeft(centreX, width, w), top: 0.84 * h - 1.05 * b - 40 * a, width, ink, opacity: floatingTextOpacity(a) };
+    const [left, top] = onDevicePixel(device, floatingTextLeft(centreX, width, w), 0.84 * h - 1.05 * b - 40 * a);
+    return { text, left, top, width, ink, opacity: floatingTextOpacity(a) };
   });
   ctx.restore();
   return placed;
 }
 
 const floatingTextSize = (h: number) => Math.max(14, 0.06 * h);
+
+/**
+ * (x, y) moved onto a whole device pixel under `m` (a scale and a translation), x rounded down to
+ * keep a text against the right edge on the canvas:
+ * the text's shadow picture is then copied as it is, several times cheaper than resampled.
+ */
+function onDevicePixel(m: DOMMatrix, x: number, y: number): [number, number] {
+  return [(Math.floor(m.a * x + m.e) - m.e) / m.a, (Math.round(m.d * y + m.f) - m.f) / m.d];
+}
+
 const TEXT_SHADOW_REACH = 3 * TEXT_SHADOW_SIGMA + 2;
 
 /** The ink box of a text placed at (x, y), grown by its shadow's blur. */
