@@ -18,10 +18,14 @@ interface Picture {
   readonly width: number;
   readonly height: number;
   readonly pixels: number;
+  /** Device pixels per drawing unit the bitmap was recorded at. */
+  readonly resolution: number;
 }
 
 // Resolution steps of 2^(1/32) (about 2 %): a part scaled by an animation reuses a few bitmaps.
 const STEPS_PER_OCTAVE = 32;
+// A picture shown this close to the resolution it was recorded at is copied pixel for pixel.
+const SAME_RESOLUTION = 1e-3;
 const MAX_PIXELS = 6_000_000;
 // One device pixel of margin keeps antialiased edges inside the bitmap.
 const MARGIN_PX = 1;
@@ -69,15 +73,15 @@ export function drawPicture(
     draw(ctx);
     return;
   }
-  const resolution = quantize(scale);
-  const fullKey = `${key}@${resolution}`;
+  const fullKey = `${key}@${quantize(scale)}`;
   let picture = pictures.get(fullKey);
   if (picture !== undefined) {
     // Most recently used pictures live longest.
     pictures.delete(fullKey);
     pictures.set(fullKey, picture);
   } else {
-    picture = record(bounds, resolution, draw);
+    // Recorded at the scale first asked for: a view that keeps its scale then copies it exactly.
+    picture = record(bounds, scale, draw);
     pictures.set(fullKey, picture);
     totalPixels += picture.pixels;
     for (const [oldKey, old] of pictures) {
@@ -86,7 +90,24 @@ export function drawPicture(
       totalPixels -= old.pixels;
     }
   }
-  ctx.drawImage(picture.bitmap, picture.left, picture.top, picture.width, picture.height);
+  if (!copyOntoDevicePixels(ctx, m, picture)) ctx.drawImage(picture.bitmap, picture.left, picture.top, picture.width, picture.height);
+}
+
+/**
+ * Draws `picture` unscaled onto whole device pixels when `m` shows it at its own resolution with
+ * no rotation: a plain copy, several times cheaper than resampling the bitmap, at the cost of
+ * moving it by under half a device pixel. False when `m` needs resampling.
+ */
+function copyOntoDevicePixels(ctx: Canvas2D, m: DOMMatrix, picture: Picture): boolean {
+  const { resolution } = picture;
+  if (m.b !== 0 || m.c !== 0 || m.d <= 0) return false;
+  if (Math.abs(Math.abs(m.a) / resolution - 1) > SAME_RESOLUTION || Math.abs(m.d / resolution - 1) > SAME_RESOLUTION) return false;
+  ctx.save();
+  // A mirrored view (a robot facing left) stays mirrored.
+  ctx.setTransform(Math.sign(m.a), 0, 0, 1, Math.round(m.a * picture.left + m.e), Math.round(m.d * picture.top + m.f));
+  ctx.drawImage(picture.bitmap, 0, 0);
+  ctx.restore();
+  return true;
 }
 
 function record(
@@ -102,5 +123,5 @@ function record(
   const target = bitmap.getContext("2d") as Canvas2D;
   target.setTransform(resolution, 0, 0, resolution, -x0, -y0);
   draw(target);
-  return { bitmap, left: x0 / resolution, top: y0 / resolution, width: w / resolution, height: h / resolution, pixels: w * h };
+  return { bitmap, left: x0 / resolution, top: y0 / resolution, width: w / resolution, height: h / resolution, pixels: w * h, resolution };
 }

@@ -122,11 +122,14 @@ test.describe("facing left is the mirror image of facing right", () => {
   }
 });
 
-/** Pixels that one picture clearly paints and the other leaves (nearly) empty. */
+/**
+ * Pixels that one picture clearly paints and the other leaves (nearly) empty. A recorded picture
+ * lands on whole device pixels, so an edge may move by half a pixel: up to half its coverage.
+ */
 function missingShare(reference: Pixels, other: Pixels): number {
   let missing = 0;
   for (let i = 3; i < reference.data.length; i += 4) {
-    if (Math.abs(reference.data[i]! - other.data[i]!) > 96) missing++;
+    if (Math.abs(reference.data[i]! - other.data[i]!) > 160) missing++;
   }
   return missing / (reference.width * reference.height);
 }

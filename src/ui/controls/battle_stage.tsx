@@ -203,9 +203,9 @@ function placeTexts(ctx: Canvas2D, w: number, h: number, b: number, texts: reado
 const floatingTextSize = (h: number) => Math.max(14, 0.06 * h);
 
 /**
- * (x, y) moved onto a whole device pixel under `m` (a scale and a translation), x rounded down to
- * keep a text against the right edge on the canvas:
- * the text's shadow picture is then copied as it is, several times cheaper than resampled.
+ * (x, y) moved onto a whole device pixel under `m` (a scale and a translation), where the text's
+ * shadow picture is copied: its glyphs and its shadow move together. x is rounded down, so a text
+ * against the right edge stays on the canvas.
  */
 function onDevicePixel(m: DOMMatrix, x: number, y: number): [number, number] {
   return [(Math.floor(m.a * x + m.e) - m.e) / m.a, (Math.round(m.d * y + m.f) - m.f) / m.d];
