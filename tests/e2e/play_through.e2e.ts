@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { attackToTheEnd, back, key, newJourney, topPage } from "./helpers/journey";
+import { type OpenPhone, test } from "./helpers/phone_contexts";
 
 // Whole-journey checks across screens, on the phone sizes a new player really has.
 
@@ -71,8 +72,8 @@ async function runningTickers(page: Page): Promise<number> {
   );
 }
 
-async function arenaTrainer(browser: Browser, name: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function arenaTrainer(openPhone: OpenPhone, name: string): Promise<Page> {
+  const context = await openPhone();
   await context.addInitScript(countFrameRequests);
   const page = await context.newPage();
   await newJourney(page, name);
@@ -84,9 +85,9 @@ async function arenaTrainer(browser: Browser, name: string): Promise<Page> {
   return page;
 }
 
-test("an online match watched again leaves the arena's stage standing still underneath", async ({ browser }) => {
-  const winner = await arenaTrainer(browser, "Caio");
-  const loser = await arenaTrainer(browser, "Duda");
+test("an online match watched again leaves the arena's stage standing still underneath", async ({ openPhone }) => {
+  const winner = await arenaTrainer(openPhone, "Caio");
+  const loser = await arenaTrainer(openPhone, "Duda");
   await key(winner, "pvp-queue").click();
   await expect(key(winner, "pvp-cancel")).toBeVisible();
   await key(loser, "pvp-queue").click();

@@ -1,9 +1,10 @@
-import { type Browser, type Locator, type Page, expect, test } from "@playwright/test";
+import { type Locator, type Page, expect } from "@playwright/test";
 import { mkdtempSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { type ServerProcess, startServerProcess } from "../../server/test_support/server_process";
 import { freePort } from "../../tools/free_port";
+import { type OpenPhone, test } from "./helpers/phone_contexts";
 
 // Two trainers on two browsers meet in the online arena. The built game is served here by a
 // game server of this file's own (the run's build, a database of its own), so that no other
@@ -47,8 +48,8 @@ interface Trainer {
 }
 
 /** A new trainer with a fresh account, on the hub. */
-async function newTrainer(browser: Browser, name: string, gender: "boy" | "girl"): Promise<Trainer> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function newTrainer(openPhone: OpenPhone, name: string, gender: "boy" | "girl"): Promise<Trainer> {
+  const context = await openPhone();
   const page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/`);
   await key(page, "btn-play").click();
@@ -160,9 +161,9 @@ test.describe("the online arena", () => {
     await expect(key(page.locator(".bl-page").last(), "page-title")).toHaveText("Conta");
   });
 
-  test("two trainers play a whole match through the menus; both see the end and the server's rewards on their hubs", async ({ browser }) => {
-    const ana = await newTrainer(browser, "Ana", "girl");
-    const bruno = await newTrainer(browser, "Bruno", "boy");
+  test("two trainers play a whole match through the menus; both see the end and the server's rewards on their hubs", async ({ openPhone }) => {
+    const ana = await newTrainer(openPhone, "Ana", "girl");
+    const bruno = await newTrainer(openPhone, "Bruno", "boy");
     await pair(ana, bruno);
     await ownRobotOnTheLeft(ana, bruno);
 
@@ -217,9 +218,9 @@ test.describe("the online arena", () => {
     }
   });
 
-  test("a forfeit: the other player wins at once", async ({ browser }) => {
-    const ana = await newTrainer(browser, "Ana", "girl");
-    const bruno = await newTrainer(browser, "Bruno", "boy");
+  test("a forfeit: the other player wins at once", async ({ openPhone }) => {
+    const ana = await newTrainer(openPhone, "Ana", "girl");
+    const bruno = await newTrainer(openPhone, "Bruno", "boy");
     await pair(ana, bruno);
     await key(bruno.page, "pvp-forfeit").click();
     await expect(key(bruno.page, "pvp-log")).toHaveText("Você desistiu.");
@@ -229,8 +230,8 @@ test.describe("the online arena", () => {
     await expect(key(ana.page, "pvp-forfeit")).toHaveCount(0);
   });
 
-  test("leaving while waiting sends one leave request and empties the queue", async ({ browser }) => {
-    const ana = await newTrainer(browser, "Ana", "girl");
+  test("leaving while waiting sends one leave request and empties the queue", async ({ openPhone }) => {
+    const ana = await newTrainer(openPhone, "Ana", "girl");
     const leaves: string[] = [];
     ana.page.on("request", (request) => {
       if (request.url().endsWith("/api/pvp/leave")) leaves.push(request.postData() ?? "");
@@ -245,7 +246,7 @@ test.describe("the online arena", () => {
     expect(leaves).toHaveLength(1);
 
     // Nobody is waiting any more: the next trainer to queue waits in turn instead of being paired.
-    const bruno = await newTrainer(browser, "Bruno", "boy");
+    const bruno = await newTrainer(openPhone, "Bruno", "boy");
     await openArena(bruno);
     await key(bruno.page, "pvp-queue").click();
     await expect(key(bruno.page, "pvp-lobby")).toHaveText("Procurando adversário…");
@@ -256,9 +257,9 @@ test.describe("the online arena", () => {
     await expect(key(bruno.page, "pvp-lobby")).toHaveText("Lute contra outros treinadores em tempo real.");
   });
 
-  test("a page in the background stops polling and asks at once when it comes back", async ({ browser }) => {
-    const ana = await newTrainer(browser, "Ana", "girl");
-    const bruno = await newTrainer(browser, "Bruno", "boy");
+  test("a page in the background stops polling and asks at once when it comes back", async ({ openPhone }) => {
+    const ana = await newTrainer(openPhone, "Ana", "girl");
+    const bruno = await newTrainer(openPhone, "Bruno", "boy");
     await pair(ana, bruno);
     await actFirst(ana);
     const polls: number[] = [];
@@ -288,9 +289,9 @@ test.describe("the online arena", () => {
     await expect(key(ana.page, "pvp-log")).toHaveText("O adversário desistiu.", { timeout: 10_000 });
   });
 
-  test("the server stops mid-match: the error shows in red, polling goes on, and the match goes on once it is back", async ({ browser }) => {
-    const ana = await newTrainer(browser, "Ana", "girl");
-    const bruno = await newTrainer(browser, "Bruno", "boy");
+  test("the server stops mid-match: the error shows in red, polling goes on, and the match goes on once it is back", async ({ openPhone }) => {
+    const ana = await newTrainer(openPhone, "Ana", "girl");
+    const bruno = await newTrainer(openPhone, "Bruno", "boy");
     await pair(ana, bruno);
     await actFirst(ana);
 

@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { attackToTheEnd, key, PROFILE_KEY } from "./helpers/journey";
+import { type OpenPhone, test } from "./helpers/phone_contexts";
 
 // A battle watched again after it ends, found again in the recent battles, and sent as a link
 // that another browser opens on the very same fight.
@@ -57,12 +58,11 @@ async function stepToTheEnd(page: Page): Promise<FinalState & { total: string }>
   };
 }
 
-async function freshPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  return context.newPage();
+async function freshPage(openPhone: OpenPhone): Promise<Page> {
+  return (await openPhone()).newPage();
 }
 
-test("a finished battle is watched again, listed among the recent ones, and shared as a link", async ({ page, browser, context }) => {
+test("a finished battle is watched again, listed among the recent ones, and shared as a link", async ({ page, openPhone, context }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
   await startJourney(page);
   const live = await fightToTheEnd(page);
@@ -100,7 +100,7 @@ test("a finished battle is watched again, listed among the recent ones, and shar
   await expect(key(page, "replay-screen")).toHaveAttribute("data-total", watched.total);
 
   // A friend opens the link on another device: the same battle, and closing it leads to the title.
-  const friend = await freshPage(browser);
+  const friend = await freshPage(openPhone);
   await friend.goto(link);
   expect(await stepToTheEnd(friend)).toEqual(watched);
   await key(friend, "btn-back").click();
@@ -108,7 +108,7 @@ test("a finished battle is watched again, listed among the recent ones, and shar
 
   // An altered link says so and leaves the title working.
   const altered = link.slice(0, -6) + (link.endsWith("AAAAAA") ? "BBBBBB" : "AAAAAA");
-  const other = await freshPage(browser);
+  const other = await freshPage(openPhone);
   await other.goto(altered);
   await expect(other.getByText("Link de batalha inválido.")).toBeVisible();
   await expect(key(other, "btn-play")).toBeVisible();
