@@ -87,9 +87,13 @@ class FlashLayer {
     layer.fillStyle = cssColor(withOpacity(0xffffffff, 0.85 * flash));
     layer.fillRect(0, 0, w, h);
     layer.globalCompositeOperation = "source-over";
+    // The whole layer clipped to the robot's box: copying a part of an image is the slower path.
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.drawImage(canvas, 0, 0, w, h, x, y, w, h);
+    ctx.beginPath();
+    ctx.rect(x, y, w, h);
+    ctx.clip();
+    ctx.drawImage(canvas, x, y);
     ctx.restore();
   }
 }
