@@ -22,11 +22,13 @@ const SHADOW = 0x55000000;
 const VILLAGER_BODY = 0xffe07b12;
 const VILLAGER_HEAD = 0xfff2d3b1;
 
-// The map is recorded in square chunks of tiles at exactly the device scale it is shown at, and
-// each chunk is drawn pixel for pixel: no resampling of one huge bitmap on every frame. Only the
+// The map is recorded in chunks of tiles at exactly the device scale it is shown at, and each
+// chunk is drawn pixel for pixel: no resampling of one huge bitmap on every frame. Only the
 // chunks near the view are kept (a big zoom on a dense screen would need hundreds of megabytes
-// for the whole map).
-const CHUNK_TILES = 4;
+// for the whole map). Chunks are one tile wide: an image that starts left of the canvas is
+// copied several times slower than one inside it, and narrow chunks keep that part small.
+const CHUNK_COLUMNS = 1;
+const CHUNK_ROWS = 4;
 const MAX_CHUNK_PIXELS = 8_000_000;
 
 type Bitmap = OffscreenCanvas | HTMLCanvasElement;
@@ -96,17 +98,17 @@ export class TileMapComponent extends Component {
     this._frame++;
     const ox = Math.round(m.e);
     const oy = Math.round(m.f);
-    const chunkSize = CHUNK_TILES * this.map.tileSize;
-    const edge = (i: number) => Math.round(i * chunkSize * scale);
-    const columns = Math.ceil(this.map.width / CHUNK_TILES);
-    const rows = Math.ceil(this.map.height / CHUNK_TILES);
+    const xEdge = (i: number) => Math.round(i * CHUNK_COLUMNS * this.map.tileSize * scale);
+    const yEdge = (j: number) => Math.round(j * CHUNK_ROWS * this.map.tileSize * scale);
+    const columns = Math.ceil(this.map.width / CHUNK_COLUMNS);
+    const rows = Math.ceil(this.map.height / CHUNK_ROWS);
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     for (let j = 0; j < rows; j++) {
-      if (oy + edge(j + 1) <= 0 || oy + edge(j) >= ctx.canvas.height) continue;
+      if (oy + yEdge(j + 1) <= 0 || oy + yEdge(j) >= ctx.canvas.height) continue;
       for (let i = 0; i < columns; i++) {
-        if (ox + edge(i + 1) <= 0 || ox + edge(i) >= ctx.canvas.width) continue;
-        ctx.drawImage(this._chunk(i, j, edge(i), edge(j), edge(i + 1), edge(j + 1)), ox + edge(i), oy + edge(j));
+        if (ox + xEdge(i + 1) <= 0 || ox + xEdge(i) >= ctx.canvas.width) continue;
+        ctx.drawImage(this._chunk(i, j, xEdge(i), yEdge(j), xEdge(i + 1), yEdge(j + 1)), ox + xEdge(i), oy + yEdge(j));
       }
     }
     ctx.restore();
@@ -125,10 +127,10 @@ export class TileMapComponent extends Component {
     ctx.setTransform(this._scale, 0, 0, this._scale, -left, -top);
     const map = this.map;
     // Row by row; the row below is drawn too, as its tree crowns reach a little above their tiles.
-    const c0 = i * CHUNK_TILES;
-    const r0 = j * CHUNK_TILES;
-    for (let r = r0; r <= Math.min(r0 + CHUNK_TILES, map.height - 1); r++) {
-      for (let c = c0; c < Math.min(c0 + CHUNK_TILES, map.width); c++) TileMapComponent._drawTile(ctx, map.tileAt(c, r), c, r);
+    const c0 = i * CHUNK_COLUMNS;
+    const r0 = j * CHUNK_ROWS;
+    for (let r = r0; r <= Math.min(r0 + CHUNK_ROWS, map.height - 1); r++) {
+      for (let c = c0; c < Math.min(c0 + CHUNK_COLUMNS, map.width); c++) TileMapComponent._drawTile(ctx, map.tileAt(c, r), c, r);
     }
     // An immutable image: drawing it does not copy the canvas it was painted on.
     const image = bitmap instanceof OffscreenCanvas ? bitmap.transferToImageBitmap() : bitmap;
