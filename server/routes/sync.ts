@@ -104,7 +104,8 @@ async function forgetOldRejections(q: Queries, userId: number): Promise<void> {
     .selectFrom("applied_actions")
     .select("action_id")
     .where("user_id", "=", userId)
-    .where("status", "=", "rejected")
+    // A literal, so that the engines see the refusals' own (partial) index applies.
+    .where("status", "=", sql.lit("rejected"))
     .orderBy("applied_at", "desc")
     .orderBy("action_id", "desc")
     .limit(MAX_SYNC_ACTIONS)
