@@ -12,7 +12,7 @@ import { type CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Sqlite
 import pg from "pg";
 import { DatabaseUnavailableError, isRetryableConflict, isUnavailable, isUniqueViolation } from "./db_errors";
 import type { Queries, Schema } from "./schema";
-import { type PlainStatement, SqliteWriteThread } from "./sqlite_write_thread";
+import { type PlainStatement, SqliteWriteThread, WAL_CHECKPOINT_PAGES } from "./sqlite_write_thread";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -212,6 +212,8 @@ export class Database {
       chmodSync(file, 0o600);
       const mode = handle.pragma("journal_mode = WAL", { simple: true });
       if (String(mode).toLowerCase() !== "wal") throw new Error(`SQLite refused WAL mode (got ${String(mode)})`);
+      // As on the write thread: whichever writer commits past the mark copies the WAL back.
+      handle.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
     }
     // FULL: in WAL mode NORMAL may lose the last commits on a power cut; an acknowledged sync or
     // match step must survive one, and a fsync per commit is cheap at this server's write rates.

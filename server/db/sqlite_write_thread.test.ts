@@ -1,3 +1,6 @@
+import { copyFileSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestDatabase, type TestDatabase } from "../test_support/test_server";
@@ -54,6 +57,27 @@ describe("SQLite write thread", () => {
     expect(committedWhenAnswered).toEqual(expected.map(() => true));
     expect(names()).toEqual(expected);
     expect(thread.busy).toBe(false);
+  });
+
+  it("has every answered unit in the files on disk, though not yet copied from the WAL", async () => {
+    const all = Array.from({ length: 200 }, (_, i) => `p${i}`);
+    for (let i = 0; i < all.length; i += 10) {
+      await Promise.all(all.slice(i, i + 10).map((name) => thread.submit(newUser(name))));
+    }
+    // The files as a power cut would leave them now: the database and its WAL, no shared memory.
+    const dir = mkdtempSync(path.join(os.tmpdir(), "brimlark-cut-"));
+    try {
+      const copy = path.join(dir, "copy.sqlite3");
+      copyFileSync(t.location, copy);
+      copyFileSync(`${t.location}-wal`, `${copy}-wal`);
+      expect(statSync(`${copy}-wal`).size).toBeGreaterThan(0);
+      const recovered = new BetterSqlite3(copy);
+      const rows = recovered.prepare("SELECT username FROM users ORDER BY id").all() as { username: string }[];
+      recovered.close();
+      expect(rows.map((r) => r.username)).toEqual(all);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("answers every unit it holds when it stops, and the next unit starts a thread again", async () => {

@@ -30,6 +30,7 @@ const Sqlite = require(workerData.driver);
 const db = new Sqlite(workerData.file, { timeout: workerData.busyTimeoutMs });
 db.pragma("synchronous = FULL");
 db.pragma("foreign_keys = ON");
+db.pragma("wal_autocheckpoint = " + workerData.checkpointPages);
 const statements = new Map();
 const prepare = (text) => {
   let statement = statements.get(text);
@@ -88,6 +89,14 @@ const driver = createRequire(import.meta.url).resolve("better-sqlite3");
 /** Units per commit at most. */
 const MAX_GROUP = 64;
 
+/**
+ * WAL pages after which a commit copies the WAL into the database file (SQLite's default is
+ * 1000). A checkpoint writes each page changed since the last one once, however often it changed,
+ * so fewer, larger checkpoints write far less: the same players' rows change again and again. At
+ * 4 KB pages the WAL file grows to about 40 MB, reused in place after each checkpoint.
+ */
+export const WAL_CHECKPOINT_PAGES = 10_000;
+
 interface Pending {
   resolve: (outcome: PlainOutcome) => void;
   reject: (err: Error) => void;
@@ -140,7 +149,7 @@ export class SqliteWriteThread {
   private _spawn(): Worker {
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
-      workerData: { driver, file: this._file, busyTimeoutMs: this._busyTimeoutMs, maxGroup: MAX_GROUP },
+      workerData: { driver, file: this._file, busyTimeoutMs: this._busyTimeoutMs, maxGroup: MAX_GROUP, checkpointPages: WAL_CHECKPOINT_PAGES },
     });
     worker.unref();
     const settle = (answer: GroupAnswer) => {
