@@ -188,6 +188,8 @@ export class Database {
     private readonly _writerStatements?: Prepare,
     /** SQLite file: the second writing connection, for plain units (`writeIfRows`). */
     private readonly _writeThread?: SqliteWriteThread,
+    /** PostgreSQL: the pool under Kysely, for statements prepared by name (`preparedStatement`). */
+    private readonly _pool?: pg.Pool,
   ) {}
 
   static open(options: DatabaseOptions): Database {
@@ -201,7 +203,7 @@ export class Database {
       });
       pool.on("error", (err) => options.onPoolError?.(err));
       const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-      return new Database("postgres", db, db, () => db.destroy());
+      return new Database("postgres", db, db, () => db.destroy(), undefined, undefined, pool);
     }
     const file = options.sqliteFile;
     if (!file) throw new Error("Database.open needs databaseUrl or sqliteFile");
@@ -285,14 +287,16 @@ export class Database {
   }
 
   /**
-   * PostgreSQL: `work` is one writing statement, run on its own (the server makes it its own
-   * transaction): one round trip where a unit of work takes at least three. Errors as for
-   * `transaction`, but a conflict is not retried: the caller falls back to a unit of work.
+   * PostgreSQL: one writing statement on its own (the server makes it its own transaction): one
+   * round trip where a unit of work takes at least three. Prepared under `name` on each connection
+   * the first time it runs there, then only executed: no parsing or planning per request. Answers
+   * the number of rows it wrote. Errors as for `transaction`, but a conflict is not retried: the
+   * caller falls back to a unit of work.
    */
-  async statement<T>(work: (q: Queries) => Promise<T>): Promise<T> {
-    if (this.engine !== "postgres") throw new Error("Database.statement is for PostgreSQL; SQLite writes go through transaction");
+  async preparedStatement(name: string, text: string, values: readonly unknown[]): Promise<number> {
+    if (this._pool === undefined) throw new Error("Database.preparedStatement is for PostgreSQL; SQLite writes go through transaction");
     try {
-      return await work(this.db);
+      return (await this._pool.query({ name, text, values: [...values] })).rowCount ?? 0;
     } catch (err) {
       if (isUnavailable(err) && !(err instanceof DatabaseUnavailableError)) throw new DatabaseUnavailableError("database unavailable", err);
       throw err;
