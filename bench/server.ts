@@ -368,6 +368,8 @@ async function benchEngine(setup: EngineSetup, catalog: Catalog): Promise<Figure
     // Warm-up: JIT, statement caches, pools.
     await load(origin, fixed("POST", () => "/api/sync", (i) => auth(p.tokens[p.emptyFirst + i]!), '{"actions":[]}'), 2);
     await load(origin, fixed("GET", () => "/api/ranking?limit=50", () => ({})), 2);
+    // The purchase's own path (its replay, statements, the write thread) as warm as the others.
+    if (selected("buy sync")) await load(origin, buying(buyers(p, p.buyFirst), "warm"), 2);
 
     if (selected("buy sync")) results.push(figures("buy sync", engine, await load(origin, buying(buyers(p, p.buyFirst), "buy"))));
     if (selected("battle sync")) {

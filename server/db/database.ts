@@ -12,7 +12,7 @@ import { type CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type Sqlite
 import pg from "pg";
 import { DatabaseUnavailableError, isRetryableConflict, isUnavailable, isUniqueViolation } from "./db_errors";
 import type { Queries, Schema } from "./schema";
-import { type PlainOutcome, type PlainStatement, SqliteWriteThread } from "./sqlite_write_thread";
+import { type PlainStatement, SqliteWriteThread, WAL_CHECKPOINT_PAGES } from "./sqlite_write_thread";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -170,6 +170,8 @@ export class Database {
   private readonly _queued: QueuedWork[] = [];
   private _committing = false;
   private _scheduled = false;
+  /** Waiting for the write thread to answer every unit it holds. */
+  private readonly _threadIdle: (() => void)[] = [];
 
   private constructor(
     readonly engine: Engine,
@@ -186,6 +188,8 @@ export class Database {
     private readonly _writerStatements?: Prepare,
     /** SQLite file: the second writing connection, for plain units (`writeIfRows`). */
     private readonly _writeThread?: SqliteWriteThread,
+    /** PostgreSQL: the pool under Kysely, for statements prepared by name (`preparedStatement`). */
+    private readonly _pool?: pg.Pool,
   ) {}
 
   static open(options: DatabaseOptions): Database {
@@ -199,7 +203,7 @@ export class Database {
       });
       pool.on("error", (err) => options.onPoolError?.(err));
       const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-      return new Database("postgres", db, db, () => db.destroy());
+      return new Database("postgres", db, db, () => db.destroy(), undefined, undefined, pool);
     }
     const file = options.sqliteFile;
     if (!file) throw new Error("Database.open needs databaseUrl or sqliteFile");
@@ -210,6 +214,8 @@ export class Database {
       chmodSync(file, 0o600);
       const mode = handle.pragma("journal_mode = WAL", { simple: true });
       if (String(mode).toLowerCase() !== "wal") throw new Error(`SQLite refused WAL mode (got ${String(mode)})`);
+      // As on the write thread: whichever writer commits past the mark copies the WAL back.
+      handle.pragma(`wal_autocheckpoint = ${WAL_CHECKPOINT_PAGES}`);
     }
     // FULL: in WAL mode NORMAL may lose the last commits on a power cut; an acknowledged sync or
     // match step must survive one, and a fsync per commit is cheap at this server's write rates.
@@ -222,7 +228,7 @@ export class Database {
     const reader = new Kysely<Schema>({ dialect: new SqliteDialect({ database: kyselyHandle(readHandle, readPrepare) }) });
     directStatements.set(reader, readPrepare);
     const writeThread = new SqliteWriteThread(file, options.busyTimeoutMs ?? 5000);
-    return new Database(
+    const database = new Database(
       "sqlite",
       db,
       reader,
@@ -234,6 +240,10 @@ export class Database {
       prepare,
       writeThread,
     );
+    writeThread.onIdle = () => {
+      for (const resume of database._threadIdle.splice(0)) resume();
+    };
+    return database;
   }
 
   /** Runs `work` in one transaction and returns its result; see the module comment. */
@@ -277,14 +287,16 @@ export class Database {
   }
 
   /**
-   * PostgreSQL: `work` is one writing statement, run on its own (the server makes it its own
-   * transaction): one round trip where a unit of work takes at least three. Errors as for
-   * `transaction`, but a conflict is not retried: the caller falls back to a unit of work.
+   * PostgreSQL: one writing statement on its own (the server makes it its own transaction): one
+   * round trip where a unit of work takes at least three. Prepared under `name` on each connection
+   * the first time it runs there, then only executed: no parsing or planning per request. Answers
+   * the number of rows it wrote. Errors as for `transaction`, but a conflict is not retried: the
+   * caller falls back to a unit of work.
    */
-  async statement<T>(work: (q: Queries) => Promise<T>): Promise<T> {
-    if (this.engine !== "postgres") throw new Error("Database.statement is for PostgreSQL; SQLite writes go through transaction");
+  async preparedStatement(name: string, text: string, values: readonly unknown[]): Promise<number> {
+    if (this._pool === undefined) throw new Error("Database.preparedStatement is for PostgreSQL; SQLite writes go through transaction");
     try {
-      return await work(this.db);
+      return (await this._pool.query({ name, text, values: [...values] })).rowCount ?? 0;
     } catch (err) {
       if (isUnavailable(err) && !(err instanceof DatabaseUnavailableError)) throw new DatabaseUnavailableError("database unavailable", err);
       throw err;
@@ -309,6 +321,13 @@ export class Database {
   }
 
   private _enqueue(item: QueuedWork): void {
+    const thread = this._writeThread;
+    // Plain units go straight to the write thread while nothing waits ahead of them: it groups
+    // them itself, one commit after the other.
+    if (thread !== undefined && Array.isArray(item.work) && !this._committing && this._queued.length === 0) {
+      this._submitPlain(thread, item);
+      return;
+    }
     this._queued.push(item);
     // A unit of work runs start to end in microtasks; waiting for the next turn of the event
     // loop lets the requests that arrived together queue theirs too.
@@ -326,39 +345,40 @@ export class Database {
    * so units of work that arrive while one commits are run back to back in the next transaction,
    * each inside a savepoint (its failure undoes only its own writes), under one COMMIT: one fsync
    * for the group. Results are handed out only after that COMMIT, so an answer still means durable.
-   * The order is the order of arrival, exactly as if each had its own transaction.
+   * The order is the order of arrival, exactly as if each had its own transaction: plain units
+   * queued behind a unit of the main connection go to the write thread once it has committed, and
+   * a unit of the main connection starts only when the write thread has answered every unit
+   * handed to it.
    */
   private async _commitQueued(): Promise<void> {
     this._committing = true;
     try {
       while (this._queued.length > 0) {
-        if (Array.isArray(this._queued[0]!.work) && this._writeThread) await this._commitPlainGroup(this._writeThread);
-        else await this._commitGroup();
+        const thread = this._writeThread;
+        if (thread !== undefined && Array.isArray(this._queued[0]!.work)) {
+          while (this._queued.length > 0 && Array.isArray(this._queued[0]!.work)) this._submitPlain(thread, this._queued.shift()!);
+          continue;
+        }
+        if (thread?.busy) await new Promise<void>((resolve) => this._threadIdle.push(resolve));
+        await this._commitGroup();
       }
     } finally {
       this._committing = false;
     }
   }
 
-  /** The plain units at the head of the queue, as one group on the write thread. */
-  private async _commitPlainGroup(thread: SqliteWriteThread): Promise<void> {
-    const end = this._queued.findIndex((item) => !Array.isArray(item.work));
-    const group = this._queued.splice(0, Math.min(end < 0 ? this._queued.length : end, MAX_GROUP));
-    let outcomes: PlainOutcome[];
-    try {
-      outcomes = await thread.run(group.map((item) => item.work as readonly PlainStatement[]));
-    } catch (err) {
-      for (const item of group) item.reject(err);
-      return;
-    }
-    group.forEach((item, i) => {
-      if (outcomes[i]!.stored) runHooks(item.hooks);
-    });
-    group.forEach((item, i) => {
-      const outcome = outcomes[i]!;
-      if (outcome.stored || outcome.error === undefined) item.resolve(outcome.stored);
-      else item.reject(Object.assign(new Error(outcome.error.message), { code: outcome.error.code }));
-    });
+  /** A plain unit on the write thread: its hooks, then its answer, once its group has committed. */
+  private _submitPlain(thread: SqliteWriteThread, item: QueuedWork): void {
+    thread.submit(item.work as readonly PlainStatement[]).then(
+      (outcome) => {
+        if (outcome.stored) {
+          runHooks(item.hooks);
+          item.resolve(true);
+        } else if (outcome.error === undefined) item.resolve(false);
+        else item.reject(Object.assign(new Error(outcome.error.message), { code: outcome.error.code }));
+      },
+      (err: unknown) => item.reject(err),
+    );
   }
 
   private async _commitGroup(): Promise<void> {

@@ -206,6 +206,16 @@ export function migrationsFor(engine: Engine, announces = engine === "postgres")
            FOR EACH ROW EXECUTE FUNCTION announce_match_change()`,
         ],
     },
+    {
+      version: 7,
+      name: "refused actions indexed alone",
+      // Only refusals are ever looked up by age (to cut them back): an applied action, by far the
+      // usual row, no longer writes a page of that index, so a one-action sync writes one page less.
+      statements: [
+        "DROP INDEX applied_actions_status",
+        "CREATE INDEX applied_actions_rejected ON applied_actions (user_id, applied_at, action_id) WHERE status = 'rejected'",
+      ],
+    },
   ];
 }
 

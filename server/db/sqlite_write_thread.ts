@@ -1,12 +1,16 @@
 /**
  * A second SQLite connection on a thread of its own, for units of work that are plain statements
  * (the usual one-action sync). Its COMMIT waits for the disk (synchronous=FULL) off the main
- * thread, so HTTP and JSON go on meanwhile and the next group gathers everything that arrived.
+ * thread, so HTTP and JSON go on meanwhile.
  *
- * A unit is a list of statements that each must return a row (RETURNING): if one returns none,
- * or fails, the unit's writes are undone and it is reported refused; the others of the group
- * stand. Results are handed back only after the COMMIT. The Database never lets this connection
- * and its main writer hold the write lock at the same time (it runs one group at a time).
+ * Units are handed to the thread as they come. The thread commits whatever is waiting as one group
+ * (one transaction, one fsync) and, the moment that COMMIT returns, takes what arrived meanwhile as
+ * the next group: the disk never waits for the main thread to hand out answers. A unit is a list of
+ * statements that each must return a row (RETURNING): if one returns none, or fails, the unit's
+ * writes are undone and it is reported refused; the others of the group stand. Outcomes are sent
+ * back only after the COMMIT, in the order the units came. The Database never lets this connection
+ * and its main writer hold the write lock at the same time (nothing goes to the main writer while
+ * a unit is out here).
  */
 import { createRequire } from "node:module";
 import { Worker } from "node:worker_threads";
@@ -21,11 +25,12 @@ export type PlainOutcome = { stored: true } | { stored: false; error?: { message
 
 // Plain CommonJS run with eval: no loader or build step involved, under tsx, vitest or node.
 const WORKER_SOURCE = `
-const { parentPort, workerData } = require("node:worker_threads");
+const { parentPort, workerData, receiveMessageOnPort } = require("node:worker_threads");
 const Sqlite = require(workerData.driver);
 const db = new Sqlite(workerData.file, { timeout: workerData.busyTimeoutMs });
 db.pragma("synchronous = FULL");
 db.pragma("foreign_keys = ON");
+db.pragma("wal_autocheckpoint = " + workerData.checkpointPages);
 const statements = new Map();
 const prepare = (text) => {
   let statement = statements.get(text);
@@ -36,7 +41,7 @@ const prepare = (text) => {
   return statement;
 };
 const failure = (err) => ({ message: String(err && err.message), code: err && err.code });
-parentPort.on("message", (units) => {
+const commitGroup = (units) => {
   const alone = units.length === 1;
   const outcomes = [];
   try {
@@ -62,33 +67,77 @@ parentPort.on("message", (units) => {
     }
     // Nothing to keep: no commit, no wait for the disk.
     prepare(stored > 0 ? "COMMIT" : "ROLLBACK").run();
-    parentPort.postMessage({ outcomes });
+    return { outcomes };
   } catch (err) {
     try { if (db.inTransaction) db.prepare("ROLLBACK").run(); } catch {}
-    parentPort.postMessage({ failed: failure(err) });
+    return { failed: failure(err), count: units.length };
   }
+};
+// Units come in batches (those handed over in one turn of the main thread's event loop). Whatever
+// waits in the port joins the group; after each COMMIT, what arrived during it is the next.
+const waiting = (units) => {
+  for (let m; units.length < workerData.maxGroup && (m = receiveMessageOnPort(parentPort)) !== undefined; ) units.push(...m.message);
+  return units;
+};
+parentPort.on("message", (first) => {
+  for (let units = waiting([...first]); units.length > 0; units = waiting([])) parentPort.postMessage(commitGroup(units));
 });
 `;
 
 const driver = createRequire(import.meta.url).resolve("better-sqlite3");
 
+/** Units per commit at most. */
+const MAX_GROUP = 64;
+
+/**
+ * WAL pages after which a commit copies the WAL into the database file (SQLite's default is
+ * 1000). A checkpoint writes each page changed since the last one once, however often it changed,
+ * so fewer, larger checkpoints write far less: the same players' rows change again and again. At
+ * 4 KB pages the WAL file grows to about 40 MB, reused in place after each checkpoint.
+ */
+export const WAL_CHECKPOINT_PAGES = 10_000;
+
+interface Pending {
+  resolve: (outcome: PlainOutcome) => void;
+  reject: (err: Error) => void;
+}
+
+type GroupAnswer = { outcomes: PlainOutcome[] } | { failed: { message: string; code?: string }; count: number };
+
 export class SqliteWriteThread {
   private _worker: Worker | undefined;
-  private _pending: { resolve: (outcomes: PlainOutcome[]) => void; reject: (err: Error) => void } | undefined;
+  /** Units handed over and not answered yet, oldest first: the thread answers in that order. */
+  private readonly _pending: Pending[] = [];
+  /** Units handed over in this turn of the event loop, posted together at its end: one message, one wake-up. */
+  private _outbox: (readonly PlainStatement[])[] = [];
+  /** Called whenever the last unit handed over has been answered. */
+  onIdle: () => void = () => {};
 
   constructor(
     private readonly _file: string,
     private readonly _busyTimeoutMs: number,
   ) {}
 
-  /** Runs one group (one transaction, one COMMIT); one group at a time. */
-  run(units: readonly (readonly PlainStatement[])[]): Promise<PlainOutcome[]> {
-    if (this._pending) return Promise.reject(new Error("SqliteWriteThread runs one group at a time"));
+  /** Whether units are out on the thread (the file's write lock may be held there). */
+  get busy(): boolean {
+    return this._pending.length > 0;
+  }
+
+  /** Hands one unit over; it settles once the group it joined has committed (or failed as a whole). */
+  submit(unit: readonly PlainStatement[]): Promise<PlainOutcome> {
+    const idle = this._pending.length === 0;
+    if (this._outbox.length === 0 && !idle) setImmediate(() => this._flush());
+    this._outbox.push(unit);
+    const outcome = new Promise<PlainOutcome>((resolve, reject) => this._pending.push({ resolve, reject }));
+    if (idle) this._flush();
+    return outcome;
+  }
+
+  private _flush(): void {
+    if (this._outbox.length === 0) return;
     const worker = this._worker ?? this._spawn();
-    return new Promise((resolve, reject) => {
-      this._pending = { resolve, reject };
-      worker.postMessage(units);
-    });
+    worker.postMessage(this._outbox);
+    this._outbox = [];
   }
 
   async close(): Promise<void> {
@@ -98,20 +147,27 @@ export class SqliteWriteThread {
   }
 
   private _spawn(): Worker {
-    const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file: this._file, busyTimeoutMs: this._busyTimeoutMs } });
+    const worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { driver, file: this._file, busyTimeoutMs: this._busyTimeoutMs, maxGroup: MAX_GROUP, checkpointPages: WAL_CHECKPOINT_PAGES },
+    });
     worker.unref();
-    const settle = (answer: { outcomes: PlainOutcome[] } | { failed: { message: string; code?: string } }) => {
-      const pending = this._pending;
-      this._pending = undefined;
-      if ("outcomes" in answer) pending?.resolve(answer.outcomes);
-      else pending?.reject(Object.assign(new Error(answer.failed.message), { code: answer.failed.code }));
+    const settle = (answer: GroupAnswer) => {
+      const count = "outcomes" in answer ? answer.outcomes.length : answer.count;
+      const group = this._pending.splice(0, count);
+      if ("outcomes" in answer) group.forEach((unit, i) => unit.resolve(answer.outcomes[i]!));
+      else for (const unit of group) unit.reject(Object.assign(new Error(answer.failed.message), { code: answer.failed.code }));
+      if (this._pending.length === 0) this.onIdle();
     };
     worker.on("message", settle);
-    worker.on("error", (err) => settle({ failed: { message: err.message } }));
+    let crash = "SQLite write thread stopped";
+    worker.on("error", (err) => (crash = err.message));
     worker.on("exit", () => {
       if (this._worker === worker) this._worker = undefined;
-      // A thread that died mid-group: the group is answered as failed (a retry finds what was stored).
-      settle({ failed: { message: "SQLite write thread stopped", code: "SQLITE_IOERR" } });
+      // A thread that died or was closed mid-group: its units, and those not yet posted, are
+      // answered as failed (a retry finds what was stored).
+      this._outbox = [];
+      if (this._pending.length > 0) settle({ failed: { message: crash, code: "SQLITE_IOERR" }, count: this._pending.length });
     });
     this._worker = worker;
     return worker;

@@ -320,9 +320,9 @@ describe.each(testEngines)("POST /api/sync with a failing database on %s", (engi
         { ...options, maxAttempts: 3 },
       );
     // The fast write of a single action (one statement, or plain statements on SQLite) fails before it reaches the database.
-    failing.statement = async (work) => {
+    failing.preparedStatement = async (name, text, values) => {
       if (fault) throw fault;
-      return real.statement(work);
+      return real.preparedStatement(name, text, values);
     };
     failing.writeIfRows = async (statements, committed) => {
       if (fault) throw fault;

@@ -104,7 +104,8 @@ async function forgetOldRejections(q: Queries, userId: number): Promise<void> {
     .selectFrom("applied_actions")
     .select("action_id")
     .where("user_id", "=", userId)
-    .where("status", "=", "rejected")
+    // A literal, so that the engines see the refusals' own (partial) index applies.
+    .where("status", "=", sql.lit("rejected"))
     .orderBy("applied_at", "desc")
     .orderBy("action_id", "desc")
     .limit(MAX_SYNC_ACTIONS)
@@ -164,6 +165,15 @@ const RECORD_IF_NEW = new ReusableQuery(
   [-1, "\u0000id", "\u0000status" as ActionOutcome, -2],
 );
 
+// PostgreSQL's fast write, one statement: the profile only if it is still the text the cache held, then the id.
+const ONE_ACTION_WRITTEN = `
+  WITH saved AS (
+    UPDATE users SET profile = $1, ranking_points = $2, ranking_name = $3, robot_name = $4, updated_at = $5
+    WHERE id = $6 AND profile = $7
+    RETURNING id
+  )
+  INSERT INTO applied_actions (user_id, action_id, status, applied_at) SELECT id, $8, 'applied', $5 FROM saved`;
+
 /**
  * The usual upload, one action that applies: replayed on the profile this process last stored
  * or read for the account, and written only if that is still the stored profile and the id is new.
@@ -202,15 +212,17 @@ async function oneActionWritten(
       );
       if (!saved) throw new FastWriteRefused();
     } else {
-      const { numAffectedRows } = await database.statement((q) => sql`
-        WITH saved AS (
-          UPDATE users SET profile = ${stored.json}, ranking_points = ${stored.rankingPoints}, ranking_name = ${stored.rankingName},
-            robot_name = ${stored.robotName}, updated_at = ${now}
-          WHERE id = ${userId} AND profile = ${base.text}
-          RETURNING id
-        )
-        INSERT INTO applied_actions (user_id, action_id, status, applied_at) SELECT id, ${record.id}, 'applied', ${now} FROM saved`.execute(q));
-      if (numAffectedRows !== 1n) throw new FastWriteRefused();
+      const rows = await database.preparedStatement("one_action_written", ONE_ACTION_WRITTEN, [
+        stored.json,
+        stored.rankingPoints,
+        stored.rankingName,
+        stored.robotName,
+        now,
+        userId,
+        base.text,
+        record.id,
+      ]);
+      if (rows !== 1) throw new FastWriteRefused();
       caches.profiles.put(userId, written);
     }
   } catch (err) {
