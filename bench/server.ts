@@ -119,6 +119,14 @@ function freePort(): Promise<number> {
   });
 }
 
+/** `child`, killed if this process ends first; the guard goes once the child has exited. */
+function killedOnExit<T extends ChildProcess>(child: T): T {
+  const guard = () => child.kill("SIGKILL");
+  process.once("exit", guard);
+  child.once("exit", () => process.off("exit", guard));
+  return child;
+}
+
 // The ceiling: Fastify with nothing of ours, one JSON route, its own process like the server.
 const BARE_SERVER = `
 const app = require("fastify")({ logger: false });
@@ -128,8 +136,7 @@ app.listen({ port: Number(process.env.PORT), host: "127.0.0.1" }).then(() => pro
 
 async function bareCeiling(): Promise<Figures> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ["-e", BARE_SERVER], { cwd: REPO_ROOT, env: { ...process.env, PORT: String(port) }, stdio: ["ignore", "pipe", "inherit"] });
-  process.once("exit", () => child.kill("SIGKILL"));
+  const child = killedOnExit(spawn(process.execPath, ["-e", BARE_SERVER], { cwd: REPO_ROOT, env: { ...process.env, PORT: String(port) }, stdio: ["ignore", "pipe", "inherit"] }));
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on("data", (chunk: Buffer) => String(chunk).includes("ready") && resolve());
     child.once("exit", (code) => reject(new Error(`bare server exited (${code})`)));
@@ -270,12 +277,13 @@ interface LoadJob {
  */
 async function loadInChildren(jobs: readonly LoadJob[]): Promise<autocannon.Result[]> {
   const children = jobs.map((job) => {
-    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), "--load-child", ...process.argv.slice(2)], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, BENCH_LOAD: JSON.stringify(job) },
-      stdio: ["pipe", "pipe", "inherit"],
-    });
-    process.once("exit", () => child.kill("SIGKILL"));
+    const child = killedOnExit(
+      spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), "--load-child", ...process.argv.slice(2)], {
+        cwd: REPO_ROOT,
+        env: { ...process.env, BENCH_LOAD: JSON.stringify(job) },
+        stdio: ["pipe", "pipe", "inherit"],
+      }),
+    );
     let output = "";
     const ready = new Promise<void>((resolve) => child.stdout!.on("data", (chunk: Buffer) => ((output += String(chunk)), output.startsWith("ready\n") && resolve())));
     const done = new Promise<autocannon.Result>((resolve, reject) =>
@@ -327,7 +335,8 @@ async function sqliteSetup(): Promise<EngineSetup> {
 }
 
 async function postgresSetup(): Promise<EngineSetup> {
-  const cluster = await startPgCluster();
+  // Durable, as in production: every acknowledged sync waits for PostgreSQL's WAL on disk.
+  const cluster = await startPgCluster({ durable: true });
   process.once("exit", () => cluster.kill());
   const admin = new pg.Client({ connectionString: cluster.adminUrl });
   await admin.connect();
@@ -477,7 +486,7 @@ function report(ceilings: Figures[], results: Figures[]): void {
       `${r.engine.padEnd(9)} ${r.name.padEnd(14)} ${r.rps.toFixed(0).padStart(8)} ${ratio.toFixed(3).padStart(8)} ${(target === undefined ? "-" : `≥${target}`).padStart(7)} ${r.p50.toFixed(1).padStart(9)} ${r.p99.toFixed(1).padStart(8)} ${String(r.non2xx).padStart(8)} ${String(r.errors).padStart(7)}  ${verdict}${r.note ? `  (${r.note})` : ""}`,
     );
   }
-  console.log("PostgreSQL is a throwaway cluster with fsync off; SQLite runs with synchronous=FULL.");
+  console.log("Both engines are durable: PostgreSQL with fsync and synchronous_commit on, SQLite with synchronous=FULL.");
 }
 
 async function main(): Promise<void> {

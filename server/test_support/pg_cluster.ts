@@ -2,7 +2,8 @@
  * A throwaway PostgreSQL cluster for the test run: initdb + pg_ctl from /usr/lib/postgresql/<n>/bin
  * (or PG_BIN), in a private temporary folder, reachable only through a unix socket in that folder
  * (no TCP, so "trust" authentication reaches nobody else). As root the binaries run as the
- * `postgres` user, which PostgreSQL demands. Durability is switched off: the cluster dies with the run.
+ * `postgres` user, which PostgreSQL demands. For tests durability is switched off (the cluster dies
+ * with the run); a benchmark asks for a durable one, set as a production server would be.
  */
 import { execFile } from "node:child_process";
 import { existsSync, readFileSync, readdirSync, rmSync } from "node:fs";
@@ -41,7 +42,7 @@ async function postgresIds(): Promise<{ uid: number; gid: number }> {
   return { uid, gid };
 }
 
-export async function startPgCluster(): Promise<PgCluster> {
+export async function startPgCluster({ durable = false }: { durable?: boolean } = {}): Promise<PgCluster> {
   const bin = findPgBin();
   if (!bin) throw new Error("PostgreSQL not found (install the postgresql package or set PG_BIN)");
   const asRoot = process.getuid?.() === 0;
@@ -66,11 +67,8 @@ export async function startPgCluster(): Promise<PgCluster> {
       `-p ${port}`,
       `-k ${dir}`,
       "-c listen_addresses=''",
-      "-c fsync=off",
-      "-c synchronous_commit=off",
-      "-c full_page_writes=off",
+      ...(durable ? ["-c shared_buffers=256MB"] : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off", "-c shared_buffers=32MB"]),
       "-c max_connections=300",
-      "-c shared_buffers=32MB",
     ].join(" ");
     await exec("pg_ctl", ["-D", dataDir, "-l", logFile, "-w", "-t", "60", "-o", settings, "start"]);
     const adminUrl = `postgresql://postgres@localhost:${port}/postgres?host=${encodeURIComponent(dir)}`;
