@@ -134,22 +134,47 @@ app.get("/", async () => ({ ok: true }));
 app.listen({ port: Number(process.env.PORT), host: "127.0.0.1" }).then(() => process.stdout.write("ready\\n"));
 `;
 
-async function bareCeiling(): Promise<Figures> {
+const BARE_REQUEST: Setup = (client) => client.setRequests([{ method: "GET", path: "/" }]);
+
+async function startBareServer(): Promise<{ origin: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const child = killedOnExit(spawn(process.execPath, ["-e", BARE_SERVER], { cwd: REPO_ROOT, env: { ...process.env, PORT: String(port) }, stdio: ["ignore", "pipe", "inherit"] }));
   await new Promise<void>((resolve, reject) => {
     child.stdout!.on("data", (chunk: Buffer) => String(chunk).includes("ready") && resolve());
     child.once("exit", (code) => reject(new Error(`bare server exited (${code})`)));
   });
-  try {
-    const origin = `http://127.0.0.1:${port}`;
-    const fixed: Setup = (client) => client.setRequests([{ method: "GET", path: "/" }]);
-    await load(origin, fixed, 2);
-    return figures("bare fastify", "bare", await load(origin, fixed));
-  } finally {
+  const stop = async () => {
     const exited = new Promise((r) => child.once("exit", r));
     child.kill("SIGTERM");
     await exited;
+  };
+  return { origin: `http://127.0.0.1:${port}`, stop };
+}
+
+async function bareCeiling(): Promise<Figures> {
+  const server = await startBareServer();
+  try {
+    await load(server.origin, BARE_REQUEST, 2);
+    return figures("bare fastify", "bare", await load(server.origin, BARE_REQUEST));
+  } finally {
+    await server.stop();
+  }
+}
+
+/**
+ * How far this machine itself lets four processes scale: the bare route on four processes, each
+ * driven by a load process of its own as in the scale-out, over one. The reference for that ratio.
+ */
+async function machineScaleOut(): Promise<number> {
+  const servers = await Promise.all(Array.from({ length: SCALE_OUT_PROCESSES }, startBareServer));
+  try {
+    await Promise.all(servers.map((s) => load(s.origin, BARE_REQUEST, 2)));
+    const job = (k: number): LoadJob => ({ origin: servers[k]!.origin, tokens: [], tag: "bare", bare: true });
+    const [one] = await loadInChildren([job(0)]);
+    const four = await loadInChildren(servers.map((_s, k) => job(k)));
+    return four.reduce((sum, r) => sum + r.requests.average, 0) / one!.requests.average;
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
   }
 }
 
@@ -269,6 +294,8 @@ interface LoadJob {
   origin: string;
   tokens: string[];
   tag: string;
+  /** The bare route instead of purchases. */
+  bare?: boolean;
 }
 
 /**
@@ -469,7 +496,7 @@ async function scaleOut(p: Prepared, start: () => Promise<ServerProcess>): Promi
   }
 }
 
-function report(ceilings: Figures[], results: Figures[]): void {
+function report(ceilings: Figures[], results: Figures[], machine: number | undefined): void {
   const ceiling = ceilings.reduce((sum, c) => sum + c.rps, 0) / ceilings.length;
   console.log(
     `\n${CONNECTIONS} connections, ${SECONDS} s per run, log level ${LOG_LEVEL}, ${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)}`,
@@ -485,6 +512,9 @@ function report(ceilings: Figures[], results: Figures[]): void {
     console.log(
       `${r.engine.padEnd(9)} ${r.name.padEnd(14)} ${r.rps.toFixed(0).padStart(8)} ${ratio.toFixed(3).padStart(8)} ${(target === undefined ? "-" : `≥${target}`).padStart(7)} ${r.p50.toFixed(1).padStart(9)} ${r.p99.toFixed(1).padStart(8)} ${String(r.non2xx).padStart(8)} ${String(r.errors).padStart(7)}  ${verdict}${r.note ? `  (${r.note})` : ""}`,
     );
+  }
+  if (machine !== undefined) {
+    console.log(`the machine itself: the bare route on ${SCALE_OUT_PROCESSES} processes, each with a load process of its own, reaches ${machine.toFixed(2)}× one process`);
   }
   console.log("Both engines are durable: PostgreSQL with fsync and synchronous_commit on, SQLite with synchronous=FULL.");
 }
@@ -502,7 +532,8 @@ async function main(): Promise<void> {
     }
   }
   ceilings.push(await bareCeiling());
-  report(ceilings, results);
+  const machine = ENGINES.includes("postgres") && selected("scale-out") ? await machineScaleOut() : undefined;
+  report(ceilings, results, machine);
 }
 
 // Ctrl-C or a time-out: exit normally, so the server processes are stopped too.
@@ -511,7 +542,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => 
 async function loadChild(job: LoadJob): Promise<void> {
   process.stdout.write("ready\n");
   await new Promise((resolve) => process.stdin.once("data", resolve));
-  const result = await load(job.origin, buying(job.tokens, job.tag));
+  const result = await load(job.origin, job.bare === true ? BARE_REQUEST : buying(job.tokens, job.tag));
   process.stdout.write(JSON.stringify(result));
 }
 
