@@ -1,3 +1,4 @@
+import { copyClipped } from "./clipped_copy";
 import type { Canvas2D } from "./illustration";
 import { type Bitmap, newBitmap } from "./picture_cache";
 
@@ -110,20 +111,13 @@ export class IncrementalFrame {
       ctx.drawImage(background, 0, 0);
     } else {
       // Each box gets the background's pixels back: cleared, then copied only where the
-      // background has ink (copying transparent pixels costs as much as any). The copy is the
-      // whole background clipped to the box: about twice as fast as copying a part of it. The
-      // things drawn next stay inside their own boxes, so they need no clipping.
+      // background has ink (copying transparent pixels costs as much as any). The things drawn
+      // next stay inside their own boxes, so they need no clipping.
       const ink = backgroundInk === undefined ? undefined : deviceBox(m, backgroundInk);
       for (const [l, t, r, b] of dirty) {
         ctx.clearRect(l, t, r - l, b - t);
         const [il, it, ir, ib] = ink === undefined ? [l, t, r, b] : [Math.max(l, ink[0]), Math.max(t, ink[1]), Math.min(r, ink[2]), Math.min(b, ink[3])];
-        if (ir <= il || ib <= it) continue;
-        ctx.save();
-        ctx.beginPath();
-        ctx.rect(il, it, ir - il, ib - it);
-        ctx.clip();
-        ctx.drawImage(background, 0, 0);
-        ctx.restore();
+        if (ir > il && ib > it) copyClipped(ctx, background, 0, 0, il, it, ir - il, ib - it);
       }
     }
     ctx.setTransform(m);

@@ -1,5 +1,6 @@
 import { clamp } from "../game_logic/numbers";
 import { PartSlot } from "../game_logic/part_slot";
+import { copyClipped } from "./clipped_copy";
 import { cssColor, withOpacity } from "./colors";
 import { type Canvas2D, type Shape, ShapeBuilder, paintBlurred } from "./illustration";
 import { drawPicture } from "./picture_cache";
@@ -87,14 +88,7 @@ class FlashLayer {
     layer.fillStyle = cssColor(withOpacity(0xffffffff, 0.85 * flash));
     layer.fillRect(0, 0, w, h);
     layer.globalCompositeOperation = "source-over";
-    // The whole layer clipped to the robot's box: copying a part of an image is the slower path.
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.beginPath();
-    ctx.rect(x, y, w, h);
-    ctx.clip();
-    ctx.drawImage(canvas, x, y);
-    ctx.restore();
+    copyClipped(ctx, canvas, x, y, x, y, w, h);
   }
 }
 
