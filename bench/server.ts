@@ -8,8 +8,10 @@
 //   pvp poll      GET /api/pvp/match of active matches, naming the version held (304 while unchanged)
 //   pvp poll full the same without a version: the whole match every time
 //   login         POST /api/auth/login (scrypt on the password threads)
-// On PostgreSQL it also runs the buy sync on four processes at once (scale-out).
-//   npm run bench:server [-- --seconds 10 --connections 16 --players 5000 --engines sqlite,postgres
+// On PostgreSQL it also runs the buy sync on four processes at once (scale-out), each process as
+// loaded as one alone: rounds of one and of four in turn, so a change of the machine's speed
+// touches both alike.
+//   npm run bench:server [-- --seconds 10 --connections 16 --scale-out-connections 64 --players 5000 --engines sqlite,postgres
 //                           --only "buy sync,ranking" --log-level warn --cpu-prof /tmp/prof]
 import { type ChildProcess, spawn } from "node:child_process";
 import { rmSync } from "node:fs";
@@ -52,6 +54,12 @@ function intFlag(name: string, fallback: number, min: number): number {
 
 const SECONDS = intFlag("seconds", 10, 1);
 const CONNECTIONS = intFlag("connections", 16, 1);
+/**
+ * Per process in the scale-out. Enough to keep one process busy: at 16 a buy sync waits on
+ * PostgreSQL's commit most of its time, and the figure would measure that wait, not capacity.
+ */
+const SCALE_OUT_CONNECTIONS = intFlag("scale-out-connections", 64, 1);
+const SCALE_OUT_ROUNDS = 3;
 const PLAYERS = intFlag("players", 5000, 1);
 const LOG_LEVEL = flag("log-level") ?? "warn";
 const ONLY = flag("only")?.split(",").map((name) => name.trim());
@@ -165,17 +173,36 @@ async function bareCeiling(): Promise<Figures> {
  * How far this machine itself lets four processes scale: the bare route on four processes, each
  * driven by a load process of its own as in the scale-out, over one. The reference for that ratio.
  */
-async function machineScaleOut(): Promise<number> {
+async function machineScaleOut(): Promise<ScaleOut> {
   const servers = await Promise.all(Array.from({ length: SCALE_OUT_PROCESSES }, startBareServer));
   try {
     await Promise.all(servers.map((s) => load(s.origin, BARE_REQUEST, 2)));
-    const job = (k: number): LoadJob => ({ origin: servers[k]!.origin, tokens: [], tag: "bare", bare: true });
-    const [one] = await loadInChildren([job(0)]);
-    const four = await loadInChildren(servers.map((_s, k) => job(k)));
-    return four.reduce((sum, r) => sum + r.requests.average, 0) / one!.requests.average;
+    return await interleavedScaleOut((k) => ({ origin: servers[k]!.origin, tokens: [], tag: "bare", connections: SCALE_OUT_CONNECTIONS, bare: true }));
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
   }
+}
+
+interface ScaleOut {
+  one: autocannon.Result[];
+  four: autocannon.Result[][];
+  /** All rounds of four over all rounds of one. */
+  ratio: number;
+  /** Each round's four over the one just before it. */
+  rounds: number[];
+}
+
+/** Rounds of one process, then of four at once, in turn; `job(k, round)` loads process k. */
+async function interleavedScaleOut(job: (k: number, round: number) => LoadJob): Promise<ScaleOut> {
+  const one: autocannon.Result[] = [];
+  const four: autocannon.Result[][] = [];
+  for (let round = 0; round < SCALE_OUT_ROUNDS; round++) {
+    one.push((await loadInChildren([job(0, round)]))[0]!);
+    four.push(await loadInChildren(Array.from({ length: SCALE_OUT_PROCESSES }, (_p, k) => job(k, round))));
+  }
+  const rps = (runs: readonly autocannon.Result[]) => runs.reduce((sum, r) => sum + r.requests.average, 0);
+  const rounds = four.map((runs, round) => rps(runs) / one[round]!.requests.average);
+  return { one, four, ratio: four.reduce((sum, runs) => sum + rps(runs), 0) / rps(one), rounds };
 }
 
 interface Prepared {
@@ -200,9 +227,9 @@ async function prepare(database: Database, catalog: Catalog): Promise<Prepared> 
   // the purchases and one for the empty syncs, two per connection for the matches, then the crowd.
   const perConnection = Math.ceil(Math.ceil((BATTLE_RATE * (SECONDS + 2)) / CONNECTIONS) / BATTLES_PER_ACCOUNT);
   const battlers = perConnection * CONNECTIONS;
-  // Scale-out runs use their own buyers: one per connection of every process.
+  // The buy sync's buyers (one per connection), then the scale-out's: one per connection of every process.
   const buyFirst = battlers;
-  const emptyFirst = buyFirst + CONNECTIONS * (SCALE_OUT_PROCESSES + 1);
+  const emptyFirst = buyFirst + CONNECTIONS + SCALE_OUT_CONNECTIONS * SCALE_OUT_PROCESSES;
   const pvpFirst = emptyFirst + CONNECTIONS;
   const accounts = Math.max(PLAYERS, pvpFirst + 2 * CONNECTIONS);
   const pool = new PasswordPool({ workers: 2, queue: 64 });
@@ -294,6 +321,7 @@ interface LoadJob {
   origin: string;
   tokens: string[];
   tag: string;
+  connections: number;
   /** The bare route instead of purchases. */
   bare?: boolean;
 }
@@ -469,34 +497,36 @@ async function benchEngine(setup: EngineSetup, catalog: Catalog): Promise<Figure
   return results;
 }
 
-/** The buy sync on one process, then on four at once against the same PostgreSQL. */
+/** The buy sync on one process, then on four at once against the same PostgreSQL, in turn. */
 async function scaleOut(p: Prepared, start: () => Promise<ServerProcess>): Promise<Figures[]> {
   const servers = await Promise.all(Array.from({ length: SCALE_OUT_PROCESSES }, start));
   try {
     const origins = servers.map((s) => s.api.replace(/\/api$/, ""));
-    // Warm every process up first: a cold one would be measured on its JIT.
-    await Promise.all(origins.map((origin) => load(origin, fixed("POST", () => "/api/sync", (i) => auth(p.tokens[p.emptyFirst + i]!), '{"actions":[]}'), 2)));
-    const job = (k: number, tag: string): LoadJob => ({ origin: origins[k]!, tokens: buyers(p, p.buyFirst + CONNECTIONS * (k + 1)), tag });
-    const one = figures("buy sync ×1", "postgres", (await loadInChildren([job(0, "one")]))[0]!);
-    const runs = await loadInChildren(origins.map((_origin, k) => job(k, `four${k}`)));
-    const four: Figures = {
-      name: `buy sync ×${SCALE_OUT_PROCESSES}`,
+    const tokensOf = (k: number) => p.tokens.slice(p.buyFirst + CONNECTIONS + SCALE_OUT_CONNECTIONS * k, p.buyFirst + CONNECTIONS + SCALE_OUT_CONNECTIONS * (k + 1));
+    // Warm every process up first, on its purchase path: a cold one would be measured on its JIT.
+    await Promise.all(origins.map((origin, k) => load(origin, buying(tokensOf(k), "warm"), 2, SCALE_OUT_CONNECTIONS)));
+    const run = await interleavedScaleOut((k, round) => ({ origin: origins[k]!, tokens: tokensOf(k), tag: `scale${round}-${k}`, connections: SCALE_OUT_CONNECTIONS }));
+    const merged = (name: string, runs: readonly autocannon.Result[], per: number): Figures => ({
+      name,
       engine: "postgres",
-      rps: runs.reduce((sum, r) => sum + r.requests.average, 0),
+      rps: runs.reduce((sum, r) => sum + r.requests.average, 0) / per,
       p50: Math.max(...runs.map((r) => r.latency.p50)),
       p99: Math.max(...runs.map((r) => r.latency.p99)),
       non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
       errors: runs.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
-    };
-    four.scaleOut = four.rps / one.rps;
-    four.note = `${four.scaleOut.toFixed(2)}× one process (target ≥ ${SCALE_OUT_TARGET}×), ${CONNECTIONS} connections per process, load from a process per server`;
+    });
+    const one = merged("buy sync ×1", run.one, SCALE_OUT_ROUNDS);
+    one.note = `mean of ${SCALE_OUT_ROUNDS} rounds, ${SCALE_OUT_CONNECTIONS} connections`;
+    const four = merged(`buy sync ×${SCALE_OUT_PROCESSES}`, run.four.flat(), SCALE_OUT_ROUNDS);
+    four.scaleOut = run.ratio;
+    four.note = `${run.ratio.toFixed(2)}× one process (target ≥ ${SCALE_OUT_TARGET}×; rounds ${run.rounds.map((r) => r.toFixed(2)).join(", ")}), ${SCALE_OUT_CONNECTIONS} connections per process, load from a process per server`;
     return [one, four];
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
   }
 }
 
-function report(ceilings: Figures[], results: Figures[], machine: number | undefined): void {
+function report(ceilings: Figures[], results: Figures[], machine: ScaleOut | undefined): void {
   const ceiling = ceilings.reduce((sum, c) => sum + c.rps, 0) / ceilings.length;
   console.log(
     `\n${CONNECTIONS} connections, ${SECONDS} s per run, log level ${LOG_LEVEL}, ${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)}`,
@@ -514,7 +544,9 @@ function report(ceilings: Figures[], results: Figures[], machine: number | undef
     );
   }
   if (machine !== undefined) {
-    console.log(`the machine itself: the bare route on ${SCALE_OUT_PROCESSES} processes, each with a load process of its own, reaches ${machine.toFixed(2)}× one process`);
+    console.log(
+      `the machine itself: the bare route on ${SCALE_OUT_PROCESSES} processes, each with a load process of its own, reaches ${machine.ratio.toFixed(2)}× one process (rounds ${machine.rounds.map((r) => r.toFixed(2)).join(", ")})`,
+    );
   }
   console.log("Both engines are durable: PostgreSQL with fsync and synchronous_commit on, SQLite with synchronous=FULL.");
 }
@@ -542,7 +574,7 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => 
 async function loadChild(job: LoadJob): Promise<void> {
   process.stdout.write("ready\n");
   await new Promise((resolve) => process.stdin.once("data", resolve));
-  const result = await load(job.origin, job.bare === true ? BARE_REQUEST : buying(job.tokens, job.tag));
+  const result = await load(job.origin, job.bare === true ? BARE_REQUEST : buying(job.tokens, job.tag), SECONDS, job.connections);
   process.stdout.write(JSON.stringify(result));
 }
 

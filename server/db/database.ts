@@ -290,13 +290,13 @@ export class Database {
    * PostgreSQL: one writing statement on its own (the server makes it its own transaction): one
    * round trip where a unit of work takes at least three. Prepared under `name` on each connection
    * the first time it runs there, then only executed: no parsing or planning per request. Answers
-   * the number of rows it wrote. Errors as for `transaction`, but a conflict is not retried: the
-   * caller falls back to a unit of work.
+   * the rows it returns. Errors as for `transaction`, but a conflict is not retried: the caller
+   * falls back to a unit of work.
    */
-  async preparedStatement(name: string, text: string, values: readonly unknown[]): Promise<number> {
+  async preparedStatement<Row>(name: string, text: string, values: readonly unknown[]): Promise<Row[]> {
     if (this._pool === undefined) throw new Error("Database.preparedStatement is for PostgreSQL; SQLite writes go through transaction");
     try {
-      return (await this._pool.query({ name, text, values: [...values] })).rowCount ?? 0;
+      return (await this._pool.query({ name, text, values: [...values] })).rows as Row[];
     } catch (err) {
       if (isUnavailable(err) && !(err instanceof DatabaseUnavailableError)) throw new DatabaseUnavailableError("database unavailable", err);
       throw err;

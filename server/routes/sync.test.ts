@@ -9,7 +9,8 @@ import { Shop } from "../../src/game_logic/shop";
 import { fixtureCatalog } from "../../src/game_logic/test_support/catalog_fixture";
 import { TrainerGender, TrainerProfile } from "../../src/game_logic/trainer";
 import { buildServer } from "../app";
-import type { Database } from "../db/database";
+import { Database as DatabaseClass, type Database } from "../db/database";
+import { sql } from "kysely";
 import { Texts } from "../http/errors";
 import { SyncTexts } from "../replay/sync_batch";
 import { playOut, playedBattle, startBattle } from "../test_support/battles";
@@ -126,6 +127,23 @@ describe.each(testEngines)("POST /api/sync on %s", (engine) => {
       expect([end.credits, end.revision]).toEqual([expected.credits, expected.revision]);
       expect(end.credits).toBeLessThan(startProfile().credits);
       expect((await sync(token, [resent])).results).toEqual([{ status: "duplicate" }]);
+    });
+
+    it("sorts one-action uploads of many accounts arriving together: each applied once, resends and stale caches found", async () => {
+      const tokens = await Promise.all(Array.from({ length: 12 }, () => newPlayer()));
+      const firsts = tokens.map(() => action("buy", { kind: "item", id: "item_patch" }));
+      const bought = await Promise.all(tokens.map((token, i) => sync(token, [firsts[i]!])));
+      const price = startProfile().credits - (bought[0]!.profile.credits as number);
+      // Account 0's stored profile changes behind the cache; accounts 1 and 2 resend what they bought.
+      await s.db.database.db.updateTable("users").set({ profile: JSON.stringify({ ...bought[0]!.profile, credits: 555_555 }) }).where("username", "=", `jogador${users - 11}`).execute();
+      const uploads = tokens.map((token, i) => sync(token, [i === 1 || i === 2 ? firsts[i]! : action("buy", { kind: "item", id: "item_patch" })]));
+      const answers = await Promise.all(uploads);
+      expect(answers.map((a) => a.results[0]!.status)).toEqual(tokens.map((_t, i) => (i === 1 || i === 2 ? "duplicate" : "applied")));
+      expect(answers[0]!.profile.credits).toBe(555_555 - price);
+      for (const [i, token] of tokens.entries()) {
+        const expected = i === 0 ? 555_555 - price : startProfile().credits - (i === 1 || i === 2 ? 1 : 2) * price;
+        expect((await sync(token, [])).profile.credits, `account ${i}`).toBe(expected);
+      }
     });
 
     it("never overwrites a profile changed behind the process's cache (another process, a repair by hand)", async () => {
@@ -320,9 +338,9 @@ describe.each(testEngines)("POST /api/sync with a failing database on %s", (engi
         { ...options, maxAttempts: 3 },
       );
     // The fast write of a single action (one statement, or plain statements on SQLite) fails before it reaches the database.
-    failing.preparedStatement = async (name, text, values) => {
+    failing.preparedStatement = async <Row>(name: string, text: string, values: readonly unknown[]) => {
       if (fault) throw fault;
-      return real.preparedStatement(name, text, values);
+      return real.preparedStatement<Row>(name, text, values);
     };
     failing.writeIfRows = async (statements, committed) => {
       if (fault) throw fault;
@@ -356,5 +374,54 @@ describe.each(testEngines)("POST /api/sync with a failing database on %s", (engi
     const retried = await send();
     expect(retried.json().results).toEqual([{ status: "applied" }]);
     expect(retried.json().profile.revision).toBe(1);
+  });
+});
+
+describe.runIf(testEngines.includes("postgres"))("one-action uploads on two servers sharing one PostgreSQL", () => {
+  let s: TestServer;
+  let other: FastifyInstance;
+  let otherDatabase: Database;
+  beforeAll(async () => {
+    s = await startTestServer("postgres");
+    otherDatabase = DatabaseClass.open({ databaseUrl: s.db.location });
+    other = await buildServer({
+      database: otherDatabase,
+      databaseUrl: s.db.location,
+      catalog,
+      now: s.clock.now,
+      distDir: path.join(os.tmpdir(), "brimlark-no-dist"),
+      updateDir: path.join(os.tmpdir(), "brimlark-no-updates"),
+    });
+  });
+  afterAll(async () => {
+    await other?.close();
+    await otherDatabase?.close();
+    await s?.close();
+  });
+
+  const deadlocks = async () =>
+    Number((await sql<{ n: number }>`SELECT deadlocks AS n FROM pg_stat_database WHERE datname = current_database()`.execute(s.db.database.db)).rows[0]!.n);
+
+  it("applies crossing uploads of the same accounts once each, without the servers' statements ever deadlocking", async () => {
+    const tokens = await Promise.all(Array.from({ length: 16 }, (_, i) => registerUser(s, `cruzado${i}`, "segredo1", trainer)));
+    const before = await deadlocks();
+    const upload = (app: FastifyInstance, token: string) =>
+      app.inject({
+        method: "POST",
+        url: "/api/sync",
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+        payload: JSON.stringify({ actions: [action("buy", { kind: "item", id: "item_patch" })] }),
+      });
+    // Every account on both servers at once, in opposite orders, twice over.
+    const rounds = [0, 1].flatMap(() => [...tokens.map((t) => upload(s.app, t)), ...[...tokens].reverse().map((t) => upload(other, t))]);
+    const answers = await Promise.all(rounds);
+    expect(answers.filter((a) => a.statusCode !== 200).map((a) => a.body)).toEqual([]);
+    expect(answers.filter((a) => a.json().results[0].status !== "applied").map((a) => a.body)).toEqual([]);
+    const price = new Shop(catalog).listings().find((l) => l.id === "item_patch")!.price;
+    for (const token of tokens) {
+      const end = (await s.call("POST", "/api/sync", { token, body: { actions: [] } })).json() as SyncAnswer;
+      expect(end.profile.credits).toBe(startProfile().credits - 4 * price);
+    }
+    expect(await deadlocks()).toBe(before);
   });
 });

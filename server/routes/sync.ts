@@ -14,6 +14,7 @@ import { type Engine, afterCommit } from "../db/database";
 import type { CachedProfile } from "../cache/server_caches";
 import { isRetryableConflict, isUniqueViolation } from "../db/db_errors";
 import { ReusableQuery } from "../db/reusable_query";
+import { WriteBatcher } from "../db/write_batcher";
 import type { PlayerProfile } from "../../src/game_logic/player_profile";
 import type { ActionOutcome, Queries } from "../db/schema";
 import { bodyObject } from "../http/body";
@@ -165,25 +166,76 @@ const RECORD_IF_NEW = new ReusableQuery(
   [-1, "\u0000id", "\u0000status" as ActionOutcome, -2],
 );
 
-// PostgreSQL's fast write, one statement: the profile only if it is still the text the cache held, then the id.
-const ONE_ACTION_WRITTEN = `
-  WITH saved AS (
-    UPDATE users SET profile = $1, ranking_points = $2, ranking_name = $3, robot_name = $4, updated_at = $5
-    WHERE id = $6 AND profile = $7
-    RETURNING id
+// PostgreSQL's fast writes, one statement for every upload gathered (one per account): each
+// profile only if it is still the text the cache held and its id is not recorded, then the ids.
+// The rows are locked in id order, so two such statements never wait on each other in a cycle.
+const ACTIONS_WRITTEN = `
+  WITH input AS (
+    SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[])
+      AS i (user_id, profile, ranking_points, ranking_name, robot_name, expected, action_id, now)
+  ),
+  locked AS MATERIALIZED (
+    SELECT u.id FROM users u JOIN input i ON u.id = i.user_id
+    WHERE u.profile = i.expected
+      AND NOT EXISTS (SELECT 1 FROM applied_actions a WHERE a.user_id = i.user_id AND a.action_id = i.action_id)
+    ORDER BY u.id
+    FOR UPDATE OF u
+  ),
+  saved AS (
+    UPDATE users u
+    SET profile = i.profile, ranking_points = i.ranking_points, ranking_name = i.ranking_name, robot_name = i.robot_name, updated_at = i.now
+    FROM input i JOIN locked l ON l.id = i.user_id
+    WHERE u.id = i.user_id AND u.profile = i.expected
+    RETURNING u.id
   )
-  INSERT INTO applied_actions (user_id, action_id, status, applied_at) SELECT id, $8, 'applied', $5 FROM saved`;
+  INSERT INTO applied_actions (user_id, action_id, status, applied_at)
+  SELECT i.user_id, i.action_id, 'applied', i.now FROM input i JOIN saved s ON s.id = i.user_id
+  RETURNING user_id`;
+
+interface FastWrite {
+  userId: number;
+  stored: ReturnType<typeof storedProfile>;
+  expected: string;
+  actionId: string;
+  now: number;
+}
+
+/** One statement for the gathered writes; per write, whether it stands. */
+async function writeGathered(database: ServerContext["database"], writes: readonly FastWrite[]): Promise<boolean[]> {
+  const rows = await database.preparedStatement<{ user_id: number }>("actions_written", ACTIONS_WRITTEN, [
+    writes.map((w) => w.userId),
+    writes.map((w) => w.stored.json),
+    writes.map((w) => w.stored.rankingPoints),
+    writes.map((w) => w.stored.rankingName),
+    writes.map((w) => w.stored.robotName),
+    writes.map((w) => w.expected),
+    writes.map((w) => w.actionId),
+    writes.map((w) => w.now),
+  ]);
+  const written = new Set(rows.map((row) => Number(row.user_id)));
+  return writes.map((w) => written.has(w.userId));
+}
+
+/**
+ * Fast writes waiting while others run go together: under load one round trip and one commit
+ * serve many uploads. Two statements at a time keep a group forming while the other commits.
+ */
+function gatheredWrites(database: ServerContext["database"]): WriteBatcher<FastWrite, boolean> {
+  return new WriteBatcher((writes) => writeGathered(database, writes), { maxInFlight: 2, maxBatch: 64, keyOf: (w) => w.userId });
+}
 
 /**
  * The usual upload, one action that applies: replayed on the profile this process last stored
  * or read for the account, and written only if that is still the stored profile and the id is new.
  * SQLite: two plain statements, committed on the write thread (the ranking columns only when
- * they change). PostgreSQL: one statement (its own transaction), one round trip. Undefined when anything is otherwise (a duplicate, a refusal, a profile changed
- * meanwhile): the upload takes the unit of work's way.
+ * they change). PostgreSQL: one statement (its own transaction) shared with the fast writes
+ * gathered meanwhile. Undefined when anything is otherwise (a duplicate, a refusal, a profile
+ * changed meanwhile): the upload takes the unit of work's way.
  */
 async function oneActionWritten(
   ctx: ServerContext,
   rules: ActionRules,
+  gathered: WriteBatcher<FastWrite, boolean> | undefined,
   userId: number,
   base: CachedProfile,
   entry: unknown,
@@ -212,17 +264,8 @@ async function oneActionWritten(
       );
       if (!saved) throw new FastWriteRefused();
     } else {
-      const rows = await database.preparedStatement("one_action_written", ONE_ACTION_WRITTEN, [
-        stored.json,
-        stored.rankingPoints,
-        stored.rankingName,
-        stored.robotName,
-        now,
-        userId,
-        base.text,
-        record.id,
-      ]);
-      if (rows !== 1) throw new FastWriteRefused();
+      const saved = await gathered!.submit({ userId, stored, expected: base.text, actionId: record.id, now });
+      if (!saved) throw new FastWriteRefused();
       caches.profiles.put(userId, written);
     }
   } catch (err) {
@@ -256,6 +299,7 @@ async function currentProfile(ctx: ServerContext, userId: number, forWrite: bool
 export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { database, catalog, auth, caches, now } = ctx;
   const rules = new ActionRules(catalog);
+  const gathered = database.engine === "postgres" ? gatheredWrites(database) : undefined;
 
   // The token is checked before the body is read: only players may make us parse 16 MB.
   const sessions = new WeakMap<FastifyRequest, AuthContext>();
@@ -280,7 +324,7 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
     if (actions.length === 1) {
       const base = await currentProfile(ctx, session.userId, true);
-      const answer = await oneActionWritten(ctx, rules, session.userId, base, actions[0], now());
+      const answer = await oneActionWritten(ctx, rules, gathered, session.userId, base, actions[0], now());
       if (answer !== undefined) return answer;
     }
 
