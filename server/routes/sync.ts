@@ -167,30 +167,31 @@ const RECORD_IF_NEW = new ReusableQuery(
 );
 
 // PostgreSQL's fast writes, one statement for every upload gathered (one per account): each
-// profile only if it is still the text the cache held and its id is not recorded, then the ids.
-// The rows are locked in id order, so two such statements never wait on each other in a cycle.
+// profile only if it is still the text the cache held, locked until the commit; its id only if
+// not recorded yet; the new profile only where the id went in. The rows are locked one by one
+// in id order, so two such statements never wait on each other in a cycle, and each lookup is
+// by key whatever the planner thinks of the tables' sizes (a fresh table can look empty to it);
+// recorded ids are found by the unique index's conflict check.
 const ACTIONS_WRITTEN = `
   WITH input AS (
-    SELECT * FROM unnest($1::bigint[], $2::text[], $3::bigint[], $4::text[], $5::text[], $6::text[], $7::text[], $8::bigint[])
-      AS i (user_id, profile, ranking_points, ranking_name, robot_name, expected, action_id, now)
+    SELECT * FROM json_to_recordset($1::json)
+      AS i (user_id bigint, profile text, ranking_points bigint, ranking_name text, robot_name text, expected text, action_id text, now bigint)
   ),
   locked AS MATERIALIZED (
-    SELECT u.id FROM users u JOIN input i ON u.id = i.user_id
-    WHERE u.profile = i.expected
-      AND NOT EXISTS (SELECT 1 FROM applied_actions a WHERE a.user_id = i.user_id AND a.action_id = i.action_id)
-    ORDER BY u.id
-    FOR UPDATE OF u
+    SELECT u.id FROM (SELECT * FROM input ORDER BY user_id) i
+    CROSS JOIN LATERAL (SELECT id FROM users WHERE id = i.user_id AND profile = i.expected FOR UPDATE) u
   ),
-  saved AS (
-    UPDATE users u
-    SET profile = i.profile, ranking_points = i.ranking_points, ranking_name = i.ranking_name, robot_name = i.robot_name, updated_at = i.now
-    FROM input i JOIN locked l ON l.id = i.user_id
-    WHERE u.id = i.user_id AND u.profile = i.expected
-    RETURNING u.id
+  recorded AS (
+    INSERT INTO applied_actions (user_id, action_id, status, applied_at)
+    SELECT i.user_id, i.action_id, 'applied', i.now FROM input i JOIN locked l ON l.id = i.user_id
+    ON CONFLICT DO NOTHING
+    RETURNING user_id
   )
-  INSERT INTO applied_actions (user_id, action_id, status, applied_at)
-  SELECT i.user_id, i.action_id, 'applied', i.now FROM input i JOIN saved s ON s.id = i.user_id
-  RETURNING user_id`;
+  UPDATE users u
+  SET profile = i.profile, ranking_points = i.ranking_points, ranking_name = i.ranking_name, robot_name = i.robot_name, updated_at = i.now
+  FROM input i
+  WHERE u.id = ANY (ARRAY(SELECT user_id FROM recorded)) AND i.user_id = u.id
+  RETURNING u.id AS user_id`;
 
 interface FastWrite {
   userId: number;
@@ -202,16 +203,20 @@ interface FastWrite {
 
 /** One statement for the gathered writes; per write, whether it stands. */
 async function writeGathered(database: ServerContext["database"], writes: readonly FastWrite[]): Promise<boolean[]> {
-  const rows = await database.preparedStatement<{ user_id: number }>("actions_written", ACTIONS_WRITTEN, [
-    writes.map((w) => w.userId),
-    writes.map((w) => w.stored.json),
-    writes.map((w) => w.stored.rankingPoints),
-    writes.map((w) => w.stored.rankingName),
-    writes.map((w) => w.stored.robotName),
-    writes.map((w) => w.expected),
-    writes.map((w) => w.actionId),
-    writes.map((w) => w.now),
-  ]);
+  // One JSON text, not arrays: the driver would escape every profile character by character.
+  const input = JSON.stringify(
+    writes.map((w) => ({
+      user_id: w.userId,
+      profile: w.stored.json,
+      ranking_points: w.stored.rankingPoints,
+      ranking_name: w.stored.rankingName,
+      robot_name: w.stored.robotName,
+      expected: w.expected,
+      action_id: w.actionId,
+      now: w.now,
+    })),
+  );
+  const rows = await database.preparedStatement<{ user_id: number }>("actions_written", ACTIONS_WRITTEN, [input]);
   const written = new Set(rows.map((row) => Number(row.user_id)));
   return writes.map((w) => written.has(w.userId));
 }
