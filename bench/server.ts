@@ -192,13 +192,13 @@ interface ScaleOut {
   rounds: number[];
 }
 
-/** Rounds of one process, then of four at once, in turn; `job(k, round)` loads process k. */
-async function interleavedScaleOut(job: (k: number, round: number) => LoadJob): Promise<ScaleOut> {
+/** Rounds of one process, then of four at once, in turn; `job(k, run)` loads process k, `run` naming the run. */
+async function interleavedScaleOut(job: (k: number, run: string) => LoadJob): Promise<ScaleOut> {
   const one: autocannon.Result[] = [];
   const four: autocannon.Result[][] = [];
   for (let round = 0; round < SCALE_OUT_ROUNDS; round++) {
-    one.push((await loadInChildren([job(0, round)]))[0]!);
-    four.push(await loadInChildren(Array.from({ length: SCALE_OUT_PROCESSES }, (_p, k) => job(k, round))));
+    one.push((await loadInChildren([job(0, `one${round}`)]))[0]!);
+    four.push(await loadInChildren(Array.from({ length: SCALE_OUT_PROCESSES }, (_p, k) => job(k, `four${round}`))));
   }
   const rps = (runs: readonly autocannon.Result[]) => runs.reduce((sum, r) => sum + r.requests.average, 0);
   const rounds = four.map((runs, round) => rps(runs) / one[round]!.requests.average);
@@ -505,7 +505,8 @@ async function scaleOut(p: Prepared, start: () => Promise<ServerProcess>): Promi
     const tokensOf = (k: number) => p.tokens.slice(p.buyFirst + CONNECTIONS + SCALE_OUT_CONNECTIONS * k, p.buyFirst + CONNECTIONS + SCALE_OUT_CONNECTIONS * (k + 1));
     // Warm every process up first, on its purchase path: a cold one would be measured on its JIT.
     await Promise.all(origins.map((origin, k) => load(origin, buying(tokensOf(k), "warm"), 2, SCALE_OUT_CONNECTIONS)));
-    const run = await interleavedScaleOut((k, round) => ({ origin: origins[k]!, tokens: tokensOf(k), tag: `scale${round}-${k}`, connections: SCALE_OUT_CONNECTIONS }));
+    // A new action id for every purchase of every run: a repeated one would be a resend, sorted out the slow way.
+    const run = await interleavedScaleOut((k, name) => ({ origin: origins[k]!, tokens: tokensOf(k), tag: `${name}-${k}`, connections: SCALE_OUT_CONNECTIONS }));
     const merged = (name: string, runs: readonly autocannon.Result[], per: number): Figures => ({
       name,
       engine: "postgres",
