@@ -59,7 +59,7 @@ const CONNECTIONS = intFlag("connections", 16, 1);
  * PostgreSQL's commit most of its time, and the figure would measure that wait, not capacity.
  */
 const SCALE_OUT_CONNECTIONS = intFlag("scale-out-connections", 64, 1);
-const SCALE_OUT_ROUNDS = 3;
+const SCALE_OUT_ROUNDS = 5;
 const PLAYERS = intFlag("players", 5000, 1);
 const LOG_LEVEL = flag("log-level") ?? "warn";
 const ONLY = flag("only")?.split(",").map((name) => name.trim());

@@ -24,9 +24,24 @@ export const REPAIR_ITEM_ID = "item_patch";
 
 /** What can be bought, purchases, repairs and the repair item. */
 export class Shop {
+  private _listings: readonly ShopListing[] | undefined;
+  private _byKey: Map<string, ShopListing> | undefined;
+
   constructor(readonly catalog: Catalog) {}
 
   listings(): ShopListing[] {
+    return [...this._all()];
+  }
+
+  /** The listing of that kind and id, or undefined when it is not for sale. */
+  listing(kind: ShopKind, id: string): ShopListing | undefined {
+    this._byKey ??= new Map(this._all().map((listing) => [`${listing.kind}:${listing.id}`, listing]));
+    return this._byKey.get(`${kind}:${id}`);
+  }
+
+  // The catalogue never changes: its listings are made once (the server looks one up per purchase).
+  private _all(): readonly ShopListing[] {
+    if (this._listings !== undefined) return this._listings;
     const listings: ShopListing[] = [];
     for (const item of this.catalog.items.values()) {
       if (item.price >= 1) listings.push(new ShopListing("item", item.id, item.name, item.description, item.price));
@@ -39,12 +54,8 @@ export class Shop {
     for (const medal of this.catalog.medals.values()) {
       if (medal.price >= 1) listings.push(new ShopListing("medal", medal.id, medal.name, `Foco: ${medal.focus}`, medal.price));
     }
+    this._listings = listings;
     return listings;
-  }
-
-  /** The listing of that kind and id, or undefined when it is not for sale. */
-  listing(kind: ShopKind, id: string): ShopListing | undefined {
-    return this.listings().find((candidate) => candidate.kind === kind && candidate.id === id);
   }
 
   /** The listing is taken as given; a purchase makes two copies (revision + 2). */
