@@ -1,6 +1,7 @@
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BattleSide } from "../../src/game_logic/battle/battle_engine";
 import { PlayerProfile } from "../../src/game_logic/player_profile";
@@ -9,8 +10,7 @@ import { Shop } from "../../src/game_logic/shop";
 import { fixtureCatalog } from "../../src/game_logic/test_support/catalog_fixture";
 import { TrainerGender, TrainerProfile } from "../../src/game_logic/trainer";
 import { buildServer } from "../app";
-import { Database as DatabaseClass, type Database } from "../db/database";
-import { sql } from "kysely";
+import { Database } from "../db/database";
 import { Texts } from "../http/errors";
 import { SyncTexts } from "../replay/sync_batch";
 import { playOut, playedBattle, startBattle } from "../test_support/battles";
@@ -383,7 +383,7 @@ describe.runIf(testEngines.includes("postgres"))("one-action uploads on two serv
   let otherDatabase: Database;
   beforeAll(async () => {
     s = await startTestServer("postgres");
-    otherDatabase = DatabaseClass.open({ databaseUrl: s.db.location });
+    otherDatabase = Database.open({ databaseUrl: s.db.location });
     other = await buildServer({
       database: otherDatabase,
       databaseUrl: s.db.location,

@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import type { AuthContext } from "../auth/tokens";
 import type { ServerContext } from "../context";
-import { type Engine, afterCommit } from "../db/database";
+import { type Database, type Engine, afterCommit } from "../db/database";
 import type { CachedProfile } from "../cache/server_caches";
 import { isRetryableConflict, isUniqueViolation } from "../db/db_errors";
 import { ReusableQuery } from "../db/reusable_query";
@@ -19,7 +19,7 @@ import type { PlayerProfile } from "../../src/game_logic/player_profile";
 import type { ActionOutcome, Queries } from "../db/schema";
 import { bodyObject } from "../http/body";
 import { badRequest, unauthorized } from "../http/errors";
-import { loadProfileText, parseStoredProfile, saveProfile, storedProfile, storedRanking } from "../profiles";
+import { type StoredProfile, loadProfileText, parseStoredProfile, saveProfile, storedProfile, storedRanking } from "../profiles";
 import { ApiPaths, MAX_SYNC_ACTIONS, syncResultsJson } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
 import { applyBatchInSlices } from "../replay/sliced_batch";
@@ -195,14 +195,14 @@ const ACTIONS_WRITTEN = `
 
 interface FastWrite {
   userId: number;
-  stored: ReturnType<typeof storedProfile>;
+  stored: StoredProfile;
   expected: string;
   actionId: string;
   now: number;
 }
 
 /** One statement for the gathered writes; per write, whether it stands. */
-async function writeGathered(database: ServerContext["database"], writes: readonly FastWrite[]): Promise<boolean[]> {
+async function writeGathered(database: Database, writes: readonly FastWrite[]): Promise<boolean[]> {
   // One JSON text, not arrays: the driver would escape every profile character by character.
   const input = JSON.stringify(
     writes.map((w) => ({
@@ -225,7 +225,7 @@ async function writeGathered(database: ServerContext["database"], writes: readon
  * Fast writes waiting while others run go together: under load one round trip and one commit
  * serve many uploads. Two statements at a time keep a group forming while the other commits.
  */
-function gatheredWrites(database: ServerContext["database"]): WriteBatcher<FastWrite, boolean> {
+function gatheredWrites(database: Database): WriteBatcher<FastWrite, boolean> {
   return new WriteBatcher((writes) => writeGathered(database, writes), { maxInFlight: 2, maxBatch: 64, keyOf: (w) => w.userId });
 }
 
