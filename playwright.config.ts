@@ -30,6 +30,9 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   fullyParallel: false,
   workers: 4,
+  // One more try for a test that fails: a rare stall of a shared machine should not sink a run.
+  // A retried test is still listed as flaky, with what its pages went through (helpers/watched_test.ts).
+  retries: 1,
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

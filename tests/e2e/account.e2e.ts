@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers/watched_test";
 import { back, backToHub, key, newJourney, pageTitle, reloadToHub, savedJson, SYNC_KEY, topPage } from "./helpers/journey";
 
 // An account created from the title's "Conta" page with offline progress, synchronised, found

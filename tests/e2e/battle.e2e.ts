@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./helpers/watched_test";
 
 // A battle against Téo from the hub: commands through the menus, the playback on the log line
 // and the cards, the result panel and what the battle booked; leaving early books nothing.

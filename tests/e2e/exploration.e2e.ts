@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Locator, type Page } from "@playwright/test";
+import type { CDPSession, Locator, Page } from "@playwright/test";
+import { expect, test } from "./helpers/watched_test";
 import type { VillageProbe } from "../../src/exploration/exploration_test_hook";
 import type { TestHooks } from "../../src/ui/test_hooks";
 

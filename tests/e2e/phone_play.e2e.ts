@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./helpers/watched_test";
 
 // Playing on a phone and at a desk: covered pages stop drawing, labels keep what decides them,
 // the name counter agrees with the name rule, keyboard focus and Escape in the battle menus,

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./helpers/watched_test";
 import { animationsDone, attackToTheEnd, key, PROFILE_KEY } from "./helpers/journey";
 
 // Every control of every page, at phone, tablet and desktop sizes in both orientations: scrolled

@@ -1,5 +1,6 @@
 // Pixel checks of the robot and trainer painters in Chromium, through the gallery's render probe.
-import { type Page, expect, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers/watched_test";
 import type { ArtColors, RobotRequest, TrainerRequest } from "../../src/gallery/render_probe";
 
 interface Pixels {

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./helpers/watched_test";
 import { back, key, newJourney, pageTitle, reloadToHub } from "./helpers/journey";
 
 // The two game options kept over a restart, and erasing the progress of this device.

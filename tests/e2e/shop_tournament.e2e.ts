@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers/watched_test";
 import { back, backToHub, key, newJourney, pageTitle, reloadToHub, snackBar, topPage } from "./helpers/journey";
 
 // Credits in the shop, then the first cup fought round by round to the prize; entering a

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./helpers/watched_test";
 import type { TestHooks } from "../../src/ui/test_hooks";
 import { animationsDone, key } from "./helpers/journey";
 

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./helpers/watched_test";
 
 // The shared controls on their demo page (/ui-test.html): navigation with results, the
 // system back, dialogs, snack bars, hints, the logo, layout by width and the stat panel.

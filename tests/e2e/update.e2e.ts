@@ -3,7 +3,8 @@ import { createHash, randomBytes } from "node:crypto";
 import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./helpers/watched_test";
 import { startServerProcess, type ServerProcess } from "../../server/test_support/server_process";
 
 // Updates: a release published with the command is offered at start, downloaded with progress,

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./helpers/watched_test";
 
 // Assembling the robot: buying and equipping in the workshop, repairing after wear, refused
 // equips, the inventory, the medal collection and the status screen, on phone-sized pages.

@@ -1,4 +1,5 @@
-import { test as base, type BrowserContext } from "@playwright/test";
+import type { BrowserContext } from "@playwright/test";
+import { test as base } from "./watched_test";
 
 /** Opens another device: a browser context of its own at phone size. */
 export type OpenPhone = () => Promise<BrowserContext>;
