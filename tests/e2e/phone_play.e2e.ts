@@ -112,6 +112,26 @@ test.describe("screens loaded when first opened", () => {
     await expect(page.getByRole("heading", { name: "Comece sua jornada" })).toBeVisible();
   });
 
+  test("a screen whose code arrives between the tap and the next frame still opens", async ({ page }) => {
+    // The title fetches the next screen ahead; here it arrives while the frames stand still,
+    // after the tap drew the empty page and before that page's effects ran.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/game_screens-*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.clock.install();
+    await page.goto("/");
+    await expect(key(page, "btn-play")).toBeEnabled();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await key(page, "btn-play").click();
+    release();
+    await expect.poll(() => page.evaluate(() => document.querySelector('style[data-bl-style="trainer-select"]') !== null)).toBe(true);
+    await page.clock.resume();
+    await expect(key(page, "trainer-boy")).toBeVisible();
+  });
+
   test("the title shows its buttons without its robot when the robot's code cannot be fetched", async ({ page }) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));

@@ -15,7 +15,11 @@ export function afterFirstFrameView<P extends object>(load: () => Promise<Compon
   return function AfterFirstFrameView(props: P): JSX.Element | null {
     const [, setReady] = useState(loaded !== undefined);
     useEffect(() => {
-      if (loaded !== undefined) return;
+      // Another instance may have loaded it after this one drew: only the state change draws it.
+      if (loaded !== undefined) {
+        setReady(true);
+        return;
+      }
       let open = true;
       const cancel = afterFirstFrame(() => {
         get().then(

@@ -25,7 +25,8 @@ export function lazyPage<P extends object>(load: Loader<P>): ComponentType<P> & 
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
-      if (loaded !== undefined) return;
+      // Asked even when the code is in by now: it may have arrived after this page drew empty
+      // and before this effect ran, and only the state change draws the screen.
       let open = true;
       preload().then(
         (component) => open && setComponent(() => component),
