@@ -419,7 +419,8 @@ async function benchEngine(setup: EngineSetup, catalog: Catalog): Promise<Figure
     startServerProcess({
       ...setup.processEnv,
       logLevel: LOG_LEVEL,
-      env: { RATE_LIMIT_AUTH: "0", RATE_LIMIT_SYNC: "0" },
+      // Syncs are counted and limited as by a deployed server (its default limit); log-ins are not.
+      env: { RATE_LIMIT_AUTH: "0" },
       ...(CPU_PROF ? { nodeArgs: ["--cpu-prof", `--cpu-prof-dir=${CPU_PROF}`] } : {}),
     });
   const results: Figures[] = [];

@@ -216,6 +216,14 @@ export function migrationsFor(engine: Engine, announces = engine === "postgres")
         "CREATE INDEX applied_actions_rejected ON applied_actions (user_id, applied_at, action_id) WHERE status = 'rejected'",
       ],
     },
+    {
+      version: 8,
+      name: "rate-limit counters off the write-ahead log",
+      // Every counted request writes its counter: logged, each one was a commit waiting for the
+      // disk, as long as the request's own. Counters need no crash safety (PostgreSQL empties an
+      // unlogged table after a crash: the windows start again). CockroachDB has no unlogged tables.
+      statements: !announces ? [] : ["ALTER TABLE rate_limit_hits SET UNLOGGED"],
+    },
   ];
 }
 

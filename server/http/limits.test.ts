@@ -2,12 +2,14 @@
  * Limits that hold under attack: the client address behind proxies, request limits shared by
  * processes, per-account sync limits, the password queue and the bound on refused actions.
  */
+import { sql } from "kysely";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fixtureCatalog } from "../../src/game_logic/test_support/catalog_fixture";
 import { buildServer } from "../app";
 import { KEPT_REJECTED_ACTIONS } from "../routes/sync";
 import { registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
 import { Texts } from "./errors";
+import { shareOf } from "./rate_limit";
 
 const MINUTE = 60_000;
 
@@ -145,5 +147,60 @@ describe.runIf(testEngines.includes("postgres"))("limits shared by processes on 
     } finally {
       await second.close();
     }
+  });
+});
+
+describe.runIf(testEngines.includes("postgres"))("a window taken in shares by processes on one PostgreSQL", () => {
+  const LIMIT = 32;
+  let s: TestServer;
+  let second: Awaited<ReturnType<typeof buildServer>>;
+  let secondDatabase: ReturnType<TestServer["db"]["open"]>;
+  let token: string;
+  beforeAll(async () => {
+    const limits = { sync: { max: LIMIT, windowMs: MINUTE } };
+    s = await startTestServer("postgres", { rateLimits: limits });
+    secondDatabase = s.db.open();
+    second = await buildServer({ database: secondDatabase, catalog: fixtureCatalog(), now: s.clock.now, rateLimits: limits });
+    token = await registerUser(s, "cota");
+  });
+  afterAll(async () => {
+    await second?.close();
+    await secondDatabase?.close();
+    await s?.close();
+  });
+  const sync = (app: typeof second) =>
+    app.inject({
+      method: "POST",
+      url: "/api/sync",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      payload: '{"actions": []}',
+    });
+  const storedHits = async () => {
+    const row = await s.db.database.db.selectFrom("rate_limit_hits").select("hits").where("bucket", "like", "sync:%").executeTakeFirstOrThrow();
+    return Number(row.hits);
+  };
+
+  it("keeps its counters in an unlogged table: counting never waits for the disk", async () => {
+    const { rows } = await sql<{ relpersistence: string }>`SELECT relpersistence FROM pg_class WHERE relname = 'rate_limit_hits'`.execute(s.db.database.db);
+    expect(rows).toEqual([{ relpersistence: "u" }]);
+  });
+
+  it("two processes answering at once never allow more than the limit, and refuse at most a share early", async () => {
+    expect(shareOf(LIMIT)).toBe(2);
+    const answers = await Promise.all(Array.from({ length: 80 }, (_, i) => sync(i % 2 === 0 ? s.app : second)));
+    const allowed = answers.filter((res) => res.statusCode === 200).length;
+    expect(allowed).toBeLessThanOrEqual(LIMIT);
+    expect(allowed).toBeGreaterThanOrEqual(LIMIT - (shareOf(LIMIT) - 1));
+    expect(answers.filter((res) => res.statusCode !== 200).every((res) => res.statusCode === 429)).toBe(true);
+  });
+
+  it("a refused client stays refused to the window's end without another write, then starts afresh", async () => {
+    const counted = await storedHits();
+    const refused = await Promise.all([s.app, second, s.app, second].map(sync));
+    expect(refused.map((res) => res.statusCode)).toEqual([429, 429, 429, 429]);
+    expect(await storedHits()).toBe(counted);
+    s.clock.advance(MINUTE);
+    expect([(await sync(s.app)).statusCode, (await sync(second)).statusCode]).toEqual([200, 200]);
+    expect(await storedHits()).toBe(2 * shareOf(LIMIT));
   });
 });

@@ -5,62 +5,159 @@
  * processes; the single SQLite process counts in memory.
  */
 import type { FastifyRequest, RouteShorthandOptions } from "fastify";
-import { sql } from "kysely";
 import type { RateLimitRule } from "../config";
 import type { Database } from "../db/database";
+import { WriteBatcher } from "../db/write_batcher";
 import { HttpError, Texts } from "./errors";
 
-/** One more hit on `bucket`: how many fell in its current window and when that window ends. */
+/** Takes one request of `bucket` under `rule`: whether the window still allows it, and when the window ends. */
 export interface HitCounter {
-  hit(bucket: string, windowMs: number, now: number): Promise<{ hits: number; resetAt: number }>;
+  take(bucket: string, rule: RateLimitRule, now: number): Promise<{ allowed: boolean; resetAt: number }>;
 }
 
-/** The memory counter forgets the oldest clients beyond this many (a flood of addresses). */
+/** The counters forget the oldest clients beyond this many (a flood of addresses). */
 const MEMORY_BUCKETS = 100_000;
+
+/** Sets `key` as the most recently used entry of a map bounded to MEMORY_BUCKETS entries. */
+function keepRecent<V>(map: Map<string, V>, key: string, value: V): void {
+  // Re-inserting keeps the Map in order of last use, so the first key is the stalest.
+  map.delete(key);
+  map.set(key, value);
+  if (map.size > MEMORY_BUCKETS) map.delete(map.keys().next().value!);
+}
 
 export class MemoryHitCounter implements HitCounter {
   private readonly _windows = new Map<string, { start: number; hits: number }>();
 
-  async hit(bucket: string, windowMs: number, now: number): Promise<{ hits: number; resetAt: number }> {
+  async take(bucket: string, rule: RateLimitRule, now: number): Promise<{ allowed: boolean; resetAt: number }> {
     let window = this._windows.get(bucket);
-    if (window === undefined || window.start + windowMs <= now) window = { start: now, hits: 0 };
+    if (window === undefined || window.start + rule.windowMs <= now) window = { start: now, hits: 0 };
     window.hits += 1;
-    // Re-inserting keeps the Map in order of last use, so the first key is the stalest.
-    this._windows.delete(bucket);
-    this._windows.set(bucket, window);
-    if (this._windows.size > MEMORY_BUCKETS) this._windows.delete(this._windows.keys().next().value!);
-    return { hits: window.hits, resetAt: window.start + windowMs };
+    keepRecent(this._windows, bucket, window);
+    return { allowed: window.hits <= rule.max, resetAt: window.start + rule.windowMs };
   }
 }
 
 // Windows are at most minutes long; rows idle for an hour are of no use to anyone.
 const STALE_AFTER_MS = 60 * 60 * 1000;
-const SWEEP_EVERY_HITS = 1000;
+const SWEEP_EVERY_STATEMENTS = 1000;
 
+/**
+ * Requests a process takes from the database at once, for a limit of `max`: a sixteenth of it.
+ * What one process took and has not used yet is lost to the others until the window ends, so with
+ * several processes a client may be refused up to (processes − 1) × (share − 1) requests early,
+ * never allowed one more than the limit. Small limits (log-ins) are counted one by one.
+ */
+export function shareOf(max: number): number {
+  return Math.max(1, Math.floor(max / 16));
+}
+
+/**
+ * Many takes in one statement ($1: a JSON list of {bucket, now, share}; $2: the window's length).
+ * Rows are taken in bucket order, so two processes' statements never wait on each other in a cycle.
+ */
+const TAKES = `INSERT INTO rate_limit_hits (bucket, window_start, hits)
+  SELECT t.bucket, t.now, t.share FROM json_to_recordset($1::json) AS t(bucket text, now bigint, share bigint) ORDER BY t.bucket
+  ON CONFLICT (bucket) DO UPDATE SET
+    hits = CASE WHEN rate_limit_hits.window_start <= EXCLUDED.window_start - $2::bigint
+      THEN EXCLUDED.hits ELSE rate_limit_hits.hits + EXCLUDED.hits END,
+    window_start = CASE WHEN rate_limit_hits.window_start <= EXCLUDED.window_start - $2::bigint
+      THEN EXCLUDED.window_start ELSE rate_limit_hits.window_start END
+  RETURNING bucket, hits, window_start`;
+
+interface Take {
+  bucket: string;
+  now: number;
+  share: number;
+}
+
+/** What the database answered a take: the window's count with the share included, and its start. */
+interface CountedWindow {
+  hits: number;
+  start: number;
+}
+
+/** Requests this process may still allow in a window without asking; a refusal holds to the window's end. */
+interface Lease {
+  left: number;
+  refused: boolean;
+  resetAt: number;
+}
+
+/**
+ * Counts in the database, so every process sees every request: none allows more than the limit
+ * between them. A process takes a share of the window at a time and allows that many requests
+ * without asking again; once the database says the window is used up, the process refuses the
+ * client until it ends, without asking either. The takes that arrive while a statement runs go
+ * together in the next one: under load one round trip and one commit serve many requests.
+ */
 export class DatabaseHitCounter implements HitCounter {
-  private _sinceSweep = 0;
+  private _statements = 0;
+  private readonly _leases = new Map<string, Lease>();
+  /** A take of the bucket on its way to the database: the next request waits for its share. */
+  private readonly _asking = new Map<string, Promise<unknown>>();
+  /** One per window length: the statement is given its length. */
+  private readonly _batchers = new Map<number, WriteBatcher<Take, CountedWindow>>();
 
   constructor(private readonly _database: Database) {}
 
-  async hit(bucket: string, windowMs: number, now: number): Promise<{ hits: number; resetAt: number }> {
-    if (++this._sinceSweep >= SWEEP_EVERY_HITS) {
-      this._sinceSweep = 0;
-      await this._database.db.deleteFrom("rate_limit_hits").where("window_start", "<", now - STALE_AFTER_MS).execute();
+  async take(bucket: string, rule: RateLimitRule, now: number): Promise<{ allowed: boolean; resetAt: number }> {
+    for (;;) {
+      const lease = this._leases.get(bucket);
+      if (lease !== undefined && now < lease.resetAt && (lease.refused || lease.left > 0)) {
+        if (lease.refused) return { allowed: false, resetAt: lease.resetAt };
+        lease.left -= 1;
+        return { allowed: true, resetAt: lease.resetAt };
+      }
+      const asking = this._asking.get(bucket);
+      if (asking === undefined) break;
+      await asking.catch(() => undefined);
     }
-    // One statement: concurrent processes queue on the row, none of their hits is lost.
-    const expired = now - windowMs;
-    const row = await this._database.db
-      .insertInto("rate_limit_hits")
-      .values({ bucket, window_start: now, hits: 1 })
-      .onConflict((oc) =>
-        oc.column("bucket").doUpdateSet({
-          hits: sql<number>`CASE WHEN rate_limit_hits.window_start <= ${expired} THEN 1 ELSE rate_limit_hits.hits + 1 END`,
-          window_start: sql<number>`CASE WHEN rate_limit_hits.window_start <= ${expired} THEN ${now} ELSE rate_limit_hits.window_start END`,
-        }),
-      )
-      .returning(["hits", "window_start"])
-      .executeTakeFirstOrThrow();
-    return { hits: Number(row.hits), resetAt: Number(row.window_start) + windowMs };
+    const share = shareOf(rule.max);
+    const asking = this._ask({ bucket, now, share }, rule.windowMs);
+    this._asking.set(bucket, asking);
+    try {
+      const window = await asking;
+      const resetAt = window.start + rule.windowMs;
+      // The window's count before this share; what is left of the limit, up to the share, is ours.
+      const granted = Math.min(share, Math.max(0, rule.max - (window.hits - share)));
+      keepRecent(this._leases, bucket, { left: Math.max(0, granted - 1), refused: granted === 0, resetAt });
+      return { allowed: granted > 0, resetAt };
+    } finally {
+      if (this._asking.get(bucket) === asking) this._asking.delete(bucket);
+    }
+  }
+
+  private async _ask(take: Take, windowMs: number): Promise<CountedWindow> {
+    if (++this._statements >= SWEEP_EVERY_STATEMENTS) {
+      this._statements = 0;
+      await this._database.db.deleteFrom("rate_limit_hits").where("window_start", "<", take.now - STALE_AFTER_MS).execute();
+    }
+    return this._batcher(windowMs).submit(take);
+  }
+
+  private _batcher(windowMs: number): WriteBatcher<Take, CountedWindow> {
+    let batcher = this._batchers.get(windowMs);
+    if (batcher === undefined) {
+      // A statement can change a row once: a second take of a bucket waits for the next one.
+      batcher = new WriteBatcher((takes) => this._count(takes, windowMs), { maxInFlight: 2, maxBatch: 64, keyOf: (t) => t.bucket });
+      this._batchers.set(windowMs, batcher);
+    }
+    return batcher;
+  }
+
+  private async _count(takes: readonly Take[], windowMs: number): Promise<CountedWindow[]> {
+    const rows = await this._database.preparedStatement<{ bucket: string; hits: number | string; window_start: number | string }>(
+      "rate_limit_takes",
+      TAKES,
+      [JSON.stringify(takes), windowMs],
+    );
+    const counted = new Map(rows.map((row) => [row.bucket, { hits: Number(row.hits), start: Number(row.window_start) }]));
+    return takes.map((take) => {
+      const window = counted.get(take.bucket);
+      if (window === undefined) throw new Error("rate_limit_hits: a take came back without its count");
+      return window;
+    });
   }
 }
 
@@ -74,8 +171,8 @@ export class RateLimiter {
   async check(name: string, subject: string, rule: RateLimitRule): Promise<void> {
     if (rule.max <= 0) return;
     const now = this._now();
-    const { hits, resetAt } = await this._counter.hit(`${name}:${subject}`, rule.windowMs, now);
-    if (hits > rule.max) {
+    const { allowed, resetAt } = await this._counter.take(`${name}:${subject}`, rule, now);
+    if (!allowed) {
       throw new HttpError(429, Texts.tooManyRequests, Math.max(1, Math.ceil((resetAt - now) / 1000)));
     }
   }
