@@ -419,8 +419,7 @@ async function benchEngine(setup: EngineSetup, catalog: Catalog): Promise<Figure
     startServerProcess({
       ...setup.processEnv,
       logLevel: LOG_LEVEL,
-      // Syncs are counted and limited as by a deployed server (its default limit); log-ins are not.
-      env: { RATE_LIMIT_AUTH: "0" },
+      env: { RATE_LIMIT_AUTH: "0", RATE_LIMIT_SYNC: "0" },
       ...(CPU_PROF ? { nodeArgs: ["--cpu-prof", `--cpu-prof-dir=${CPU_PROF}`] } : {}),
     });
   const results: Figures[] = [];
