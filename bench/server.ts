@@ -200,9 +200,13 @@ async function interleavedScaleOut(job: (k: number, run: string) => LoadJob): Pr
     one.push((await loadInChildren([job(0, `one${round}`)]))[0]!);
     four.push(await loadInChildren(Array.from({ length: SCALE_OUT_PROCESSES }, (_p, k) => job(k, `four${round}`))));
   }
-  const rps = (runs: readonly autocannon.Result[]) => runs.reduce((sum, r) => sum + r.requests.average, 0);
-  const rounds = four.map((runs, round) => rps(runs) / one[round]!.requests.average);
-  return { one, four, ratio: four.reduce((sum, runs) => sum + rps(runs), 0) / rps(one), rounds };
+  const rounds = four.map((runs, round) => totalRps(runs) / one[round]!.requests.average);
+  return { one, four, ratio: four.reduce((sum, runs) => sum + totalRps(runs), 0) / totalRps(one), rounds };
+}
+
+/** Requests per second of runs made at the same time, together. */
+function totalRps(runs: readonly autocannon.Result[]): number {
+  return runs.reduce((sum, r) => sum + r.requests.average, 0);
 }
 
 interface Prepared {
@@ -510,7 +514,7 @@ async function scaleOut(p: Prepared, start: () => Promise<ServerProcess>): Promi
     const merged = (name: string, runs: readonly autocannon.Result[], per: number): Figures => ({
       name,
       engine: "postgres",
-      rps: runs.reduce((sum, r) => sum + r.requests.average, 0) / per,
+      rps: totalRps(runs) / per,
       p50: Math.max(...runs.map((r) => r.latency.p50)),
       p99: Math.max(...runs.map((r) => r.latency.p99)),
       non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),

@@ -104,10 +104,12 @@ export class DatabaseHitCounter implements HitCounter {
   async take(bucket: string, rule: RateLimitRule, now: number): Promise<{ allowed: boolean; resetAt: number }> {
     for (;;) {
       const lease = this._leases.get(bucket);
-      if (lease !== undefined && now < lease.resetAt && (lease.refused || lease.left > 0)) {
+      if (lease !== undefined && now < lease.resetAt) {
         if (lease.refused) return { allowed: false, resetAt: lease.resetAt };
-        lease.left -= 1;
-        return { allowed: true, resetAt: lease.resetAt };
+        if (lease.left > 0) {
+          lease.left -= 1;
+          return { allowed: true, resetAt: lease.resetAt };
+        }
       }
       const asking = this._asking.get(bucket);
       if (asking === undefined) break;
