@@ -489,12 +489,46 @@ describe("GameSession account and sync", () => {
     const running = session.syncNow();
     expect(session.syncing).toBe(true);
     expect(seen.notifications).toBe(1);
-    expect(await session.syncNow()).toBe(SyncReport.empty);
     release(syncReply(1));
     await running;
     expect(session.syncing).toBe(false);
     expect(seen.notifications).toBe(3);
     expect(server.requests).toHaveLength(1);
+  });
+
+  it("asked again while a request runs, waits for it and sends what was logged meanwhile, once for all who asked", async () => {
+    const { session, server } = linked([SyncAction.create("repair_all")]);
+    const release = server.hold("/sync");
+    const running = session.syncNow();
+    await vi.advanceTimersByTimeAsync(0);
+    session.equipMedal("medal_touro");
+    const appended = lastAction(session);
+    const asked = [session.syncNow(), session.syncNow()];
+    release(syncReply(1, [{ status: "applied" }]));
+    server.on("/sync", syncReply(2, [{ status: "applied" }]));
+    expect((await running).applied).toBe(1);
+    const [first, second] = await Promise.all(asked);
+    expect(first).toBe(second);
+    expect(first!.applied).toBe(1);
+    const sent = server.requestsTo("/sync").map((request) => request.body.actions.map((a: { id: string }) => a.id));
+    expect(sent.at(-1)).toEqual([appended.id]);
+    expect(sent).toHaveLength(2);
+    expect(session.syncState.pending).toEqual([]);
+    expect(session.profile.credits).toBe(2);
+  });
+
+  it("asked again while a request fails, still tries once more and reports that attempt", async () => {
+    const { session, server } = linked([SyncAction.create("repair_all")]);
+    const release = server.hold("/sync");
+    const running = session.syncNow();
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = session.syncNow();
+    release({ status: 503, body: { error: "Servidor ocupado" } });
+    server.on("/sync", syncReply(3, [{ status: "applied" }]));
+    await expect(running).rejects.toThrow("Servidor ocupado");
+    expect((await asked).applied).toBe(1);
+    expect(session.syncState.pending).toEqual([]);
+    expect(session.syncError).toBeUndefined();
   });
 
   it("keeps an action appended while the request is in flight", async () => {

@@ -22,6 +22,8 @@ export class Synchroniser {
   /** The message of the last failed synchronisation, for the account panel. */
   error: string | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _running: Promise<SyncReport> | undefined;
+  private _next: Promise<SyncReport> | undefined;
 
   constructor(
     private readonly _host: SyncHost,
@@ -43,11 +45,34 @@ export class Synchroniser {
     this._timer = undefined;
   }
 
+  /**
+   * Sends what is pending and adopts the server's profile. Asked while a request runs, it waits
+   * for that one and then starts another, shared by everyone who asked meanwhile: the running one
+   * left before their actions (or the server's latest changes) could be in it.
+   */
   async syncNow(): Promise<SyncReport> {
+    if (this._host.syncState.account === undefined) throw new ApiException("Nenhuma conta conectada");
+    if (this._running === undefined) return this._start();
+    this._next ??= this._running
+      .catch(() => undefined)
+      .then(() => {
+        this._next = undefined;
+        return this.syncNow();
+      });
+    return this._next;
+  }
+
+  private _start(): Promise<SyncReport> {
+    const running = this._send().finally(() => {
+      this._running = undefined;
+    });
+    this._running = running;
+    return running;
+  }
+
+  private async _send(): Promise<SyncReport> {
     const host = this._host;
-    const account = host.syncState.account;
-    if (account === undefined) throw new ApiException("Nenhuma conta conectada");
-    if (this.syncing) return SyncReport.empty;
+    const account = host.syncState.account!;
     this.syncing = true;
     this.error = undefined;
     host.notify();
