@@ -51,6 +51,17 @@ export async function loadProfile(engine: Engine, q: Queries, userId: number, ca
   return parseStoredProfile(await loadProfileText(engine, q, userId), catalog);
 }
 
+/**
+ * Locks the accounts' rows first thing in a PostgreSQL unit of work, in id order: the order of
+ * the gathered sync writes, which lock their rows before they record the action ids. Writers of
+ * the same accounts then queue instead of meeting in a deadlock that waits a second to be broken.
+ * SQLite's writer holds the whole file already.
+ */
+export async function lockAccounts(engine: Engine, q: Queries, userIds: readonly number[]): Promise<void> {
+  if (engine !== "postgres") return;
+  await q.selectFrom("users").select("id").where("id", "in", userIds).orderBy("id").forUpdate().execute();
+}
+
 /** Writes the profile and its ranking columns together. */
 export async function saveProfile(engine: Engine, q: Queries, userId: number, stored: StoredProfile, now: number): Promise<void> {
   await SAVE_PROFILE.run(engine, q, stored.json, stored.rankingPoints, stored.rankingName, stored.robotName, now, userId);

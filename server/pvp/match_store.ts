@@ -21,7 +21,7 @@ import { type Database, afterCommit } from "../db/database";
 import { ReusableQuery } from "../db/reusable_query";
 import type { PvpMatchesTable, Queries } from "../db/schema";
 import { HttpError, conflict, notFound } from "../http/errors";
-import { loadProfile, saveProfile, storedProfile } from "../profiles";
+import { loadProfile, lockAccounts, saveProfile, storedProfile } from "../profiles";
 import {
   type MatchBattle,
   PAID_MATCHES_PER_PAIR,
@@ -432,6 +432,7 @@ export class MatchStore {
     this._changed(trx, row.id);
     await trx.deleteFrom("pvp_open_matches").where("match_id", "=", row.id).execute();
     if (!paid) return { ...row, ...finished };
+    await lockAccounts(this._database.engine, trx, [row.player_a, row.player_b!]);
     for (const [player, role] of [
       [row.player_a, "a"],
       [row.player_b!, "b"],

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BattleAi } from "../../src/game_logic/battle/battle_ai";
 import { AttackAction, BattleAction, BattleSide, DefendAction } from "../../src/game_logic/battle/battle_engine";
@@ -8,6 +9,7 @@ import { PvpMatch } from "../../src/pvp/pvp_match";
 import { Texts } from "../http/errors";
 import { PAID_MATCHES_PER_PAIR, PAID_MIN_ROUNDS, PAID_PAIR_WINDOW_MS, PVP_REWARDS, ROUND_TIME_LIMIT_MS } from "../pvp/match_rules";
 import { PvpTexts, WAITING_STALE_MS } from "../pvp/match_store";
+import { deadlockCount, untilSomeoneWaitsForALock } from "../test_support/pg_locks";
 import { registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
 import { PvpRouteTexts } from "./pvp";
 
@@ -288,6 +290,33 @@ describe.each(testEngines)("PvP routes on %s", (engine) => {
       expect(await get(b, id)).toMatchObject({ winner: "b", role: "b" });
       const after = await profileOf(b);
       expect([after.xp - before.xp, after.credits - before.credits]).toEqual([PVP_REWARDS.winner.xp, PVP_REWARDS.winner.credits]);
+    });
+
+    it.runIf(engine === "postgres")("pays both players while a sync holds one of them, without a deadlock", async () => {
+      const db = s.db.database.db;
+      const idOf = async (n: number) => (await db.selectFrom("users").select("id").where("username", "=", `pvp${n}`).executeTakeFirstOrThrow()).id;
+      // Registered first, queued second: the match's "a" has the higher id.
+      const b = await player("Beto");
+      const bId = await idOf(users);
+      const a = await player("Ana");
+      const aId = await idOf(users);
+      const id = (await queue(a)).id as number;
+      expect((await queue(b)).status).toBe("active");
+      await fightRounds(a, b, id, PAID_MIN_ROUNDS);
+      const before = await Promise.all([profileOf(a), profileOf(b)]);
+      const deadlocks = await deadlockCount(db);
+      let forfeit: ReturnType<typeof leave> | undefined;
+      // Stands in for a gathered sync of both accounts: their rows locked in id order.
+      await db.transaction().execute(async (trx) => {
+        await sql`SELECT id FROM users WHERE id = ${bId} FOR UPDATE`.execute(trx);
+        forfeit = leave(a, id);
+        await untilSomeoneWaitsForALock(db);
+        await sql`SELECT id FROM users WHERE id = ${aId} FOR UPDATE`.execute(trx);
+      });
+      expect(await forfeit).toMatchObject({ status: "finished", winner: "b", reason: "forfeit" });
+      const after = await Promise.all([profileOf(a), profileOf(b)]);
+      expect(after.map((p, i) => p.xp - before[i]!.xp)).toEqual([PVP_REWARDS.loser.xp, PVP_REWARDS.winner.xp]);
+      expect(await deadlockCount(db)).toBe(deadlocks);
     });
   });
 

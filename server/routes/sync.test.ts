@@ -14,6 +14,7 @@ import { Database } from "../db/database";
 import { Texts } from "../http/errors";
 import { SyncTexts } from "../replay/sync_batch";
 import { playOut, playedBattle, startBattle } from "../test_support/battles";
+import { deadlockCount, untilSomeoneWaitsForALock } from "../test_support/pg_locks";
 import { createTestDatabase, registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
 import { MAX_SYNC_ACTIONS } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
@@ -399,8 +400,7 @@ describe.runIf(testEngines.includes("postgres"))("one-action uploads on two serv
     await s?.close();
   });
 
-  const deadlocks = async () =>
-    Number((await sql<{ n: number }>`SELECT deadlocks AS n FROM pg_stat_database WHERE datname = current_database()`.execute(s.db.database.db)).rows[0]!.n);
+  const deadlocks = () => deadlockCount(s.db.database.db);
 
   it("applies crossing uploads of the same accounts once each, without the servers' statements ever deadlocking", async () => {
     const tokens = await Promise.all(Array.from({ length: 16 }, (_, i) => registerUser(s, `cruzado${i}`, "segredo1", trainer)));
@@ -422,6 +422,32 @@ describe.runIf(testEngines.includes("postgres"))("one-action uploads on two serv
       const end = (await s.call("POST", "/api/sync", { token, body: { actions: [] } })).json() as SyncAnswer;
       expect(end.profile.credits).toBe(startProfile().credits - 4 * price);
     }
+    expect(await deadlocks()).toBe(before);
+  });
+
+  it("makes a resend in a unit of work wait for its original's gathered write, without a deadlock", async () => {
+    const token = await registerUser(s, "reenvio", "segredo1", trainer);
+    const db = s.db.database.db;
+    const { id: userId } = await db.selectFrom("users").select("id").where("username", "=", "reenvio").executeTakeFirstOrThrow();
+    const original = action("buy", { kind: "item", id: "item_patch" });
+    const before = await deadlocks();
+    let resend: Promise<{ statusCode: number; body: string; json(): unknown }> | undefined;
+    // Stands in for the gathered write of the original: the account's row first, then the id.
+    await db.transaction().execute(async (trx) => {
+      await sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`.execute(trx);
+      // Two actions: the unit of work's way.
+      resend = s.app.inject({
+        method: "POST",
+        url: "/api/sync",
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+        payload: JSON.stringify({ actions: [original, action("buy", { kind: "item", id: "item_patch" })] }),
+      });
+      await untilSomeoneWaitsForALock(db);
+      await sql`INSERT INTO applied_actions (user_id, action_id, status, applied_at) VALUES (${userId}, ${original.id}, 'applied', 0)`.execute(trx);
+    });
+    const answer = await resend!;
+    expect(answer.statusCode, answer.body).toBe(200);
+    expect((answer.json() as SyncAnswer).results).toEqual([{ status: "duplicate" }, { status: "applied" }]);
     expect(await deadlocks()).toBe(before);
   });
 });

@@ -19,7 +19,7 @@ import type { PlayerProfile } from "../../src/game_logic/player_profile";
 import type { ActionOutcome, Queries } from "../db/schema";
 import { bodyObject } from "../http/body";
 import { badRequest, unauthorized } from "../http/errors";
-import { type StoredProfile, loadProfileText, parseStoredProfile, saveProfile, storedProfile, storedRanking } from "../profiles";
+import { type StoredProfile, loadProfileText, lockAccounts, parseStoredProfile, saveProfile, storedProfile, storedRanking } from "../profiles";
 import { ApiPaths, MAX_SYNC_ACTIONS, syncResultsJson } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
 import { applyBatchInSlices } from "../replay/sliced_batch";
@@ -346,6 +346,7 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const { answer, faults } = await database.transaction(
       async (trx) => {
         const t = now();
+        await lockAccounts(database.engine, trx, [session.userId]);
         const [profileText, recorded] = await storedState(database.engine, trx, session.userId, ids);
         // Another upload of this account committed meanwhile: replay again, here (rare).
         const current = early !== undefined && early.profileText === profileText && sameIds(early.recorded, recorded);
