@@ -7,7 +7,7 @@
  * request against its expiry, and anything that removes or alters a token is announced (see
  * cache/server_caches.ts), so a revoked token stops working at once on every process.
  */
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { CoherentCache } from "../cache/coherent_cache";
 import { type Database, afterCommit } from "../db/database";
@@ -33,7 +33,8 @@ export function tokenQuery(q: Queries, tokenHash: string) {
 const TOKEN_LOOKUP = new ReusableQuery((q, tokenHash: string) => tokenQuery(q, tokenHash), ["\u0000token"]);
 
 export function sha256Hex(text: string): string {
-  return createHash("sha256").update(text, "utf8").digest("hex");
+  // One call, no Hash object: every authenticated request pays for this.
+  return hash("sha256", text, "hex");
 }
 
 /** Creates a token for the user and returns it; the caller hands it to the client once and forgets it. */
