@@ -496,13 +496,18 @@ describe("GameSession account and sync", () => {
     expect(server.requests).toHaveLength(1);
   });
 
-  it("asked again while a request runs, waits for it and sends what was logged meanwhile, once for all who asked", async () => {
+  /** A sync of one action held at the server, and an action logged while it is out. */
+  async function actionLoggedInFlight() {
     const { session, server } = linked([SyncAction.create("repair_all")]);
     const release = server.hold("/sync");
     const running = session.syncNow();
     await vi.advanceTimersByTimeAsync(0);
     session.equipMedal("medal_touro");
-    const appended = lastAction(session);
+    return { session, server, release, running, appended: lastAction(session) };
+  }
+
+  it("asked again while a request runs, waits for it and sends what was logged meanwhile, once for all who asked", async () => {
+    const { session, server, release, running, appended } = await actionLoggedInFlight();
     const asked = [session.syncNow(), session.syncNow()];
     release(syncReply(1, [{ status: "applied" }]));
     server.on("/sync", syncReply(2, [{ status: "applied" }]));
@@ -532,12 +537,7 @@ describe("GameSession account and sync", () => {
   });
 
   it("keeps an action appended while the request is in flight", async () => {
-    const { session, server } = linked([SyncAction.create("repair_all")]);
-    const release = server.hold("/sync");
-    const running = session.syncNow();
-    await vi.advanceTimersByTimeAsync(0);
-    session.equipMedal("medal_touro");
-    const appended = lastAction(session);
+    const { session, release, running, appended } = await actionLoggedInFlight();
     release(syncReply(1));
     await running;
     expect(session.syncState.pending).toEqual([appended]);
