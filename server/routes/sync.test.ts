@@ -401,17 +401,19 @@ describe.runIf(testEngines.includes("postgres"))("one-action uploads on two serv
   });
 
   const deadlocks = () => deadlockCount(s.db.database.db);
+  const purchase = () => action("buy", { kind: "item", id: "item_patch" });
+  // Straight to a server, not through the test server's caller: either of the two may take it.
+  const upload = (app: FastifyInstance, token: string, actions = [purchase()]) =>
+    app.inject({
+      method: "POST",
+      url: "/api/sync",
+      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+      payload: JSON.stringify({ actions }),
+    });
 
   it("applies crossing uploads of the same accounts once each, without the servers' statements ever deadlocking", async () => {
     const tokens = await Promise.all(Array.from({ length: 16 }, (_, i) => registerUser(s, `cruzado${i}`, "segredo1", trainer)));
     const before = await deadlocks();
-    const upload = (app: FastifyInstance, token: string) =>
-      app.inject({
-        method: "POST",
-        url: "/api/sync",
-        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-        payload: JSON.stringify({ actions: [action("buy", { kind: "item", id: "item_patch" })] }),
-      });
     // Every account on both servers at once, in opposite orders, twice over.
     const rounds = [0, 1].flatMap(() => [...tokens.map((t) => upload(s.app, t)), ...[...tokens].reverse().map((t) => upload(other, t))]);
     const answers = await Promise.all(rounds);
@@ -429,19 +431,14 @@ describe.runIf(testEngines.includes("postgres"))("one-action uploads on two serv
     const token = await registerUser(s, "reenvio", "segredo1", trainer);
     const db = s.db.database.db;
     const { id: userId } = await db.selectFrom("users").select("id").where("username", "=", "reenvio").executeTakeFirstOrThrow();
-    const original = action("buy", { kind: "item", id: "item_patch" });
+    const original = purchase();
     const before = await deadlocks();
-    let resend: Promise<{ statusCode: number; body: string; json(): unknown }> | undefined;
+    let resend: ReturnType<typeof upload> | undefined;
     // Stands in for the gathered write of the original: the account's row first, then the id.
     await db.transaction().execute(async (trx) => {
       await sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`.execute(trx);
       // Two actions: the unit of work's way.
-      resend = s.app.inject({
-        method: "POST",
-        url: "/api/sync",
-        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-        payload: JSON.stringify({ actions: [original, action("buy", { kind: "item", id: "item_patch" })] }),
-      });
+      resend = upload(s.app, token, [original, purchase()]);
       await untilSomeoneWaitsForALock(db);
       await sql`INSERT INTO applied_actions (user_id, action_id, status, applied_at) VALUES (${userId}, ${original.id}, 'applied', 0)`.execute(trx);
     });
