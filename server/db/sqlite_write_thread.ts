@@ -40,6 +40,12 @@ const prepare = (text) => {
   }
   return statement;
 };
+// The units' statements by number, in the order the main thread numbered them.
+const texts = [];
+const unitsOf = (message) => {
+  texts.push(...message.texts);
+  return message.units;
+};
 const failure = (err) => ({ message: String(err && err.message), code: err && err.code });
 const commitGroup = (units) => {
   const alone = units.length === 1;
@@ -51,8 +57,8 @@ const commitGroup = (units) => {
       if (!alone) prepare("SAVEPOINT unit_of_work").run();
       let outcome = { stored: true };
       try {
-        for (const s of unit) {
-          if (prepare(s.sql).all(s.parameters).length === 0) {
+        for (let k = 0; k < unit.length; k += 2) {
+          if (prepare(texts[unit[k]]).all(unit[k + 1]).length === 0) {
             outcome = { stored: false };
             break;
           }
@@ -76,11 +82,11 @@ const commitGroup = (units) => {
 // Units come in batches (those handed over in one turn of the main thread's event loop). Whatever
 // waits in the port joins the group; after each COMMIT, what arrived during it is the next.
 const waiting = (units) => {
-  for (let m; units.length < workerData.maxGroup && (m = receiveMessageOnPort(parentPort)) !== undefined; ) units.push(...m.message);
+  for (let m; units.length < workerData.maxGroup && (m = receiveMessageOnPort(parentPort)) !== undefined; ) units.push(...unitsOf(m.message));
   return units;
 };
 parentPort.on("message", (first) => {
-  for (let units = waiting([...first]); units.length > 0; units = waiting([])) parentPort.postMessage(commitGroup(units));
+  for (let units = waiting([...unitsOf(first)]); units.length > 0; units = waiting([])) parentPort.postMessage(commitGroup(units));
 });
 `;
 
@@ -97,6 +103,41 @@ const MAX_GROUP = 64;
  */
 export const WAL_CHECKPOINT_PAGES = 10_000;
 
+/**
+ * What crosses to a thread: each statement as the number of its text and its parameters, and each
+ * text once, with the first unit that uses it. A compiled query also carries its syntax tree,
+ * which would otherwise be copied to the thread with every unit.
+ */
+class StatementNumbers {
+  private readonly _numbers = new Map<string, number>();
+
+  encode(units: readonly (readonly PlainStatement[])[]): { texts: string[]; units: unknown[][] } {
+    const texts: string[] = [];
+    const encoded = units.map((unit) => {
+      const flat: unknown[] = [];
+      for (const statement of unit) flat.push(this._number(statement.sql, texts), statement.parameters);
+      return flat;
+    });
+    return { texts, units: encoded };
+  }
+
+  private _number(sql: string, texts: string[]): number {
+    let number = this._numbers.get(sql);
+    if (number === undefined) {
+      number = this._numbers.size;
+      this._numbers.set(sql, number);
+      texts.push(sql);
+    }
+    return number;
+  }
+}
+
+interface Running {
+  worker: Worker;
+  /** Numbers are per thread: a new thread learns the texts again. */
+  numbers: StatementNumbers;
+}
+
 interface Pending {
   resolve: (outcome: PlainOutcome) => void;
   reject: (err: Error) => void;
@@ -105,7 +146,7 @@ interface Pending {
 type GroupAnswer = { outcomes: PlainOutcome[] } | { failed: { message: string; code?: string }; count: number };
 
 export class SqliteWriteThread {
-  private _worker: Worker | undefined;
+  private _running: Running | undefined;
   /** Units handed over and not answered yet, oldest first: the thread answers in that order. */
   private readonly _pending: Pending[] = [];
   /** Units handed over in this turn of the event loop, posted together at its end: one message, one wake-up. */
@@ -135,18 +176,18 @@ export class SqliteWriteThread {
 
   private _flush(): void {
     if (this._outbox.length === 0) return;
-    const worker = this._worker ?? this._spawn();
-    worker.postMessage(this._outbox);
+    const running = this._running ?? this._spawn();
+    running.worker.postMessage(running.numbers.encode(this._outbox));
     this._outbox = [];
   }
 
   async close(): Promise<void> {
-    const worker = this._worker;
-    this._worker = undefined;
-    await worker?.terminate();
+    const running = this._running;
+    this._running = undefined;
+    await running?.worker.terminate();
   }
 
-  private _spawn(): Worker {
+  private _spawn(): Running {
     const worker = new Worker(WORKER_SOURCE, {
       eval: true,
       workerData: { driver, file: this._file, busyTimeoutMs: this._busyTimeoutMs, maxGroup: MAX_GROUP, checkpointPages: WAL_CHECKPOINT_PAGES },
@@ -163,13 +204,13 @@ export class SqliteWriteThread {
     let crash = "SQLite write thread stopped";
     worker.on("error", (err) => (crash = err.message));
     worker.on("exit", () => {
-      if (this._worker === worker) this._worker = undefined;
+      if (this._running?.worker === worker) this._running = undefined;
       // A thread that died or was closed mid-group: its units, and those not yet posted, are
       // answered as failed (a retry finds what was stored).
       this._outbox = [];
       if (this._pending.length > 0) settle({ failed: { message: crash, code: "SQLITE_IOERR" }, count: this._pending.length });
     });
-    this._worker = worker;
-    return worker;
+    this._running = { worker, numbers: new StatementNumbers() };
+    return this._running;
   }
 }
