@@ -219,8 +219,10 @@ function installJsonParser(app: FastifyInstance): void {
  * Safe with "*": access rides on bearer tokens the page sends on purpose, never on cookies.
  */
 function installCors(api: FastifyInstance): void {
-  api.addHook("onRequest", async (_request, reply) => {
+  // A plain callback, not an async hook: every API request passes here.
+  api.addHook("onRequest", (_request, reply, done) => {
     reply.header("access-control-allow-origin", "*").header("access-control-expose-headers", "ETag");
+    done();
   });
   api.options("/*", async (_request, reply) => {
     reply
