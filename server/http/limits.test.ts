@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fixtureCatalog } from "../../src/game_logic/test_support/catalog_fixture";
 import { buildServer } from "../app";
 import { KEPT_REJECTED_ACTIONS } from "../routes/sync";
-import { registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
+import { injectJson, registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
 import { Texts } from "./errors";
 import { shareOf } from "./rate_limit";
 
@@ -168,13 +168,7 @@ describe.runIf(testEngines.includes("postgres"))("a window taken in shares by pr
     await secondDatabase?.close();
     await s?.close();
   });
-  const sync = (app: typeof second) =>
-    app.inject({
-      method: "POST",
-      url: "/api/sync",
-      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-      payload: '{"actions": []}',
-    });
+  const sync = (app: typeof second) => injectJson(app, "POST", "/api/sync", { token, body: { actions: [] } });
   const storedHits = async () => {
     const row = await s.db.database.db.selectFrom("rate_limit_hits").select("hits").where("bucket", "like", "sync:%").executeTakeFirstOrThrow();
     return Number(row.hits);

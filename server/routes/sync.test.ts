@@ -15,7 +15,7 @@ import { Texts } from "../http/errors";
 import { SyncTexts } from "../replay/sync_batch";
 import { playOut, playedBattle, startBattle } from "../test_support/battles";
 import { deadlockCount, untilSomeoneWaitsForALock } from "../test_support/pg_locks";
-import { createTestDatabase, registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
+import { createTestDatabase, injectJson, registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
 import { MAX_SYNC_ACTIONS } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
 import { SLICED_FROM_ACTIONS, SyncRouteTexts } from "./sync";
@@ -403,13 +403,7 @@ describe.runIf(testEngines.includes("postgres"))("one-action uploads on two serv
   const deadlocks = () => deadlockCount(s.db.database.db);
   const purchase = () => action("buy", { kind: "item", id: "item_patch" });
   // Straight to a server, not through the test server's caller: either of the two may take it.
-  const upload = (app: FastifyInstance, token: string, actions = [purchase()]) =>
-    app.inject({
-      method: "POST",
-      url: "/api/sync",
-      headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
-      payload: JSON.stringify({ actions }),
-    });
+  const upload = (app: FastifyInstance, token: string, actions = [purchase()]) => injectJson(app, "POST", "/api/sync", { token, body: { actions } });
 
   it("applies crossing uploads of the same accounts once each, without the servers' statements ever deadlocking", async () => {
     const tokens = await Promise.all(Array.from({ length: 16 }, (_, i) => registerUser(s, `cruzado${i}`, "segredo1", trainer)));

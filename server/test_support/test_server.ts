@@ -92,8 +92,21 @@ export interface TestServer {
   db: TestDatabase;
   clock: TestClock;
   /** app.inject with JSON in and out; `token` becomes the Bearer header. */
-  call(method: "GET" | "POST", url: string, options?: { body?: unknown; token?: string; headers?: Record<string, string> }): Promise<LightMyRequestResponse>;
+  call(method: "GET" | "POST", url: string, options?: CallOptions): Promise<LightMyRequestResponse>;
   close(): Promise<void>;
+}
+
+type CallOptions = { body?: unknown; token?: string; headers?: Record<string, string> };
+
+/** `app.inject` with JSON in and out; `token` becomes the Bearer header. For tests with more than one server. */
+export function injectJson(app: FastifyInstance, method: "GET" | "POST", url: string, { body, token, headers = {} }: CallOptions = {}): Promise<LightMyRequestResponse> {
+  const request: InjectOptions = { method, url, headers: { ...headers } };
+  if (token !== undefined) request.headers!.authorization = `Bearer ${token}`;
+  if (body !== undefined) {
+    request.headers!["content-type"] ??= "application/json";
+    request.payload = typeof body === "string" ? body : JSON.stringify(body);
+  }
+  return app.inject(request);
 }
 
 export async function startTestServer(engine: Engine, options: BuildServerOptions = {}): Promise<TestServer> {
@@ -114,15 +127,7 @@ export async function startTestServer(engine: Engine, options: BuildServerOption
       app,
       db,
       clock,
-      call: (method, url, { body, token, headers = {} } = {}) => {
-        const request: InjectOptions = { method, url, headers: { ...headers } };
-        if (token !== undefined) request.headers!.authorization = `Bearer ${token}`;
-        if (body !== undefined) {
-          request.headers!["content-type"] ??= "application/json";
-          request.payload = typeof body === "string" ? body : JSON.stringify(body);
-        }
-        return app.inject(request);
-      },
+      call: (method, url, options) => injectJson(app, method, url, options),
       close: async () => {
         await app.close();
         await db.drop();
