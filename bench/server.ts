@@ -543,7 +543,9 @@ function report(ceilings: Figures[], results: Figures[], machine: ScaleOut | und
     const target = TARGETS[r.name]?.[r.engine as Engine];
     const p99ok = r.name === "login" || r.p99 < P99_LIMIT_MS;
     const scaled = r.scaleOut === undefined || r.scaleOut >= SCALE_OUT_TARGET;
-    const verdict = (target === undefined || ratio >= target) && p99ok && scaled ? "meets" : "BELOW";
+    // A fast wrong answer is no figure; the login's busy answers are its queue working.
+    const answered = r.name === "login" || (r.non2xx === 0 && r.errors === 0);
+    const verdict = !answered ? "FAILED" : (target === undefined || ratio >= target) && p99ok && scaled ? "meets" : "BELOW";
     console.log(
       `${r.engine.padEnd(9)} ${r.name.padEnd(14)} ${r.rps.toFixed(0).padStart(8)} ${ratio.toFixed(3).padStart(8)} ${(target === undefined ? "-" : `≥${target}`).padStart(7)} ${r.p50.toFixed(1).padStart(9)} ${r.p99.toFixed(1).padStart(8)} ${String(r.non2xx).padStart(8)} ${String(r.errors).padStart(7)}  ${verdict}${r.note ? `  (${r.note})` : ""}`,
     );

@@ -18,7 +18,7 @@ import { deadlockCount, untilSomeoneWaitsForALock } from "../test_support/pg_loc
 import { createTestDatabase, injectJson, registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
 import { MAX_SYNC_ACTIONS } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
-import { SLICED_FROM_ACTIONS, SyncRouteTexts } from "./sync";
+import { SLICED_FROM_ACTIONS, SyncRouteTexts, writeGathered } from "./sync";
 
 const catalog = fixtureCatalog();
 const trainer = { name: "Ana", gender: "girl" };
@@ -440,5 +440,48 @@ describe.runIf(testEngines.includes("postgres"))("one-action uploads on two serv
     expect(answer.statusCode, answer.body).toBe(200);
     expect((answer.json() as SyncAnswer).results).toEqual([{ status: "duplicate" }, { status: "applied" }]);
     expect(await deadlocks()).toBe(before);
+  });
+});
+
+describe.runIf(testEngines.includes("postgres"))("the gathered one-action write on PostgreSQL", () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer("postgres");
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it("writes each profile of one statement whole, whatever characters the ones before it hold, and only where still expected", async () => {
+    // Names of different lengths in bytes; the third account's stored profile is not the one expected.
+    const names = ["Conceição", "Zé 😀", "Ñandú", "Ana"];
+    const accounts = await Promise.all(
+      names.map(async (name, i) => {
+        const username = `juntos${i}`;
+        await registerUser(s, username, "segredo1", { name, gender: "girl" });
+        const row = await s.db.database.db.selectFrom("users").select(["id", "profile"]).where("username", "=", username).executeTakeFirstOrThrow();
+        return { id: Number(row.id), stored: row.profile, name };
+      }),
+    );
+    const renamed = accounts.map((a, i) => {
+      const profile = JSON.parse(a.stored) as { credits: number; trainer: { name: string } };
+      return JSON.stringify({ ...profile, credits: 1000 + i, trainer: { ...profile.trainer, name: `${a.name}ção` } });
+    });
+    const writes = accounts.map((a, i) => ({
+      userId: a.id,
+      stored: { json: renamed[i]!, rankingPoints: 10 + i, rankingName: `${a.name}ção`, robotName: `Robô ${a.name}` },
+      expected: i === 2 ? `${a.stored} ` : a.stored,
+      actionId: `juntos-${i}`,
+      now: s.clock.now(),
+    }));
+    expect(await writeGathered(s.db.database, writes)).toEqual([true, true, false, true]);
+    const rows = await s.db.database.db.selectFrom("users").select(["id", "profile", "ranking_points", "ranking_name", "robot_name"]).where("username", "like", "juntos%").orderBy("id").execute();
+    for (const [i, a] of accounts.entries()) {
+      const row = rows.find((r) => Number(r.id) === a.id)!;
+      if (i === 2) expect(row.profile).toBe(a.stored);
+      else expect([row.profile, Number(row.ranking_points), row.ranking_name, row.robot_name]).toEqual([renamed[i], 10 + i, `${a.name}ção`, `Robô ${a.name}`]);
+    }
+    const recorded = await s.db.database.db.selectFrom("applied_actions").select("action_id").where("action_id", "like", "juntos-%").orderBy("action_id").execute();
+    expect(recorded.map((r) => r.action_id)).toEqual(["juntos-0", "juntos-1", "juntos-3"]);
   });
 });

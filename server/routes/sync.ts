@@ -171,11 +171,17 @@ const RECORD_IF_NEW = new ReusableQuery(
 // not recorded yet; the new profile only where the id went in. The rows are locked one by one
 // in id order, so two such statements never wait on each other in a cycle, and each lookup is
 // by key whatever the planner thinks of the tables' sizes (a fresh table can look empty to it);
-// recorded ids are found by the unique index's conflict check.
+// recorded ids are found by the unique index's conflict check. The profiles come as one binary
+// parameter, each at its byte offset: as JSON strings they were escaped by the server and
+// unescaped by PostgreSQL character by character, a fifth of either side's work per purchase.
 const ACTIONS_WRITTEN = `
   WITH input AS (
-    SELECT * FROM json_to_recordset($1::json)
-      AS i (user_id bigint, profile text, ranking_points bigint, ranking_name text, robot_name text, expected text, action_id text, now bigint)
+    SELECT i.user_id, i.ranking_points, i.ranking_name, i.robot_name, i.action_id, i.now,
+      convert_from(substring($2::bytea FROM i.profile_at FOR i.profile_bytes), 'UTF8') AS profile,
+      convert_from(substring($2::bytea FROM i.expected_at FOR i.expected_bytes), 'UTF8') AS expected
+    FROM json_to_recordset($1::json) AS i (
+      user_id bigint, ranking_points bigint, ranking_name text, robot_name text, action_id text, now bigint,
+      profile_at int, profile_bytes int, expected_at int, expected_bytes int)
   ),
   locked AS MATERIALIZED (
     SELECT u.id FROM (SELECT * FROM input ORDER BY user_id) i
@@ -193,7 +199,7 @@ const ACTIONS_WRITTEN = `
   WHERE u.id = ANY (ARRAY(SELECT user_id FROM recorded)) AND i.user_id = u.id
   RETURNING u.id AS user_id`;
 
-interface FastWrite {
+export interface FastWrite {
   userId: number;
   stored: StoredProfile;
   expected: string;
@@ -202,21 +208,36 @@ interface FastWrite {
 }
 
 /** One statement for the gathered writes; per write, whether it stands. */
-async function writeGathered(database: Database, writes: readonly FastWrite[]): Promise<boolean[]> {
-  // One JSON text, not arrays: the driver would escape every profile character by character.
+export async function writeGathered(database: Database, writes: readonly FastWrite[]): Promise<boolean[]> {
+  // The small fields as one JSON text (arrays the driver would escape in JavaScript); the
+  // profiles side by side in one buffer, found by their 1-based byte offsets.
+  const profiles: string[] = [];
+  let at = 1;
+  const place = (text: string) => {
+    profiles.push(text);
+    const bytes = Buffer.byteLength(text);
+    at += bytes;
+    return [at - bytes, bytes] as const;
+  };
   const input = JSON.stringify(
-    writes.map((w) => ({
-      user_id: w.userId,
-      profile: w.stored.json,
-      ranking_points: w.stored.rankingPoints,
-      ranking_name: w.stored.rankingName,
-      robot_name: w.stored.robotName,
-      expected: w.expected,
-      action_id: w.actionId,
-      now: w.now,
-    })),
+    writes.map((w) => {
+      const [profileAt, profileBytes] = place(w.stored.json);
+      const [expectedAt, expectedBytes] = place(w.expected);
+      return {
+        user_id: w.userId,
+        ranking_points: w.stored.rankingPoints,
+        ranking_name: w.stored.rankingName,
+        robot_name: w.stored.robotName,
+        action_id: w.actionId,
+        now: w.now,
+        profile_at: profileAt,
+        profile_bytes: profileBytes,
+        expected_at: expectedAt,
+        expected_bytes: expectedBytes,
+      };
+    }),
   );
-  const rows = await database.preparedStatement<{ user_id: number }>("actions_written", ACTIONS_WRITTEN, [input]);
+  const rows = await database.preparedStatement<{ user_id: number }>("actions_written", ACTIONS_WRITTEN, [input, Buffer.from(profiles.join(""))]);
   const written = new Set(rows.map((row) => Number(row.user_id)));
   return writes.map((w) => written.has(w.userId));
 }
