@@ -173,7 +173,8 @@ const RECORD_IF_NEW = new ReusableQuery(
 // by key whatever the planner thinks of the tables' sizes (a fresh table can look empty to it);
 // recorded ids are found by the unique index's conflict check. The profiles come as one binary
 // parameter, each at its byte offset: as JSON strings they were escaped by the server and
-// unescaped by PostgreSQL character by character, a fifth of either side's work per purchase.
+// unescaped by PostgreSQL character by character, a tenth of the one's work per purchase and a
+// fifth of the other's.
 const ACTIONS_WRITTEN = `
   WITH input AS (
     SELECT i.user_id, i.ranking_points, i.ranking_name, i.robot_name, i.action_id, i.now,
