@@ -455,11 +455,12 @@ describe.runIf(testEngines.includes("postgres"))("the gathered one-action write 
   it("writes each profile of one statement whole, whatever characters the ones before it hold, and only where still expected", async () => {
     // Names of different lengths in bytes; the third account's stored profile is not the one expected.
     const names = ["Conceição", "Zé 😀", "Ñandú", "Ana"];
+    const db = s.db.database.db;
     const accounts = await Promise.all(
       names.map(async (name, i) => {
         const username = `juntos${i}`;
         await registerUser(s, username, "segredo1", { name, gender: "girl" });
-        const row = await s.db.database.db.selectFrom("users").select(["id", "profile"]).where("username", "=", username).executeTakeFirstOrThrow();
+        const row = await db.selectFrom("users").select(["id", "profile"]).where("username", "=", username).executeTakeFirstOrThrow();
         return { id: Number(row.id), stored: row.profile, name };
       }),
     );
@@ -475,13 +476,13 @@ describe.runIf(testEngines.includes("postgres"))("the gathered one-action write 
       now: s.clock.now(),
     }));
     expect(await writeGathered(s.db.database, writes)).toEqual([true, true, false, true]);
-    const rows = await s.db.database.db.selectFrom("users").select(["id", "profile", "ranking_points", "ranking_name", "robot_name"]).where("username", "like", "juntos%").orderBy("id").execute();
+    const rows = await db.selectFrom("users").select(["id", "profile", "ranking_points", "ranking_name", "robot_name"]).where("username", "like", "juntos%").orderBy("id").execute();
     for (const [i, a] of accounts.entries()) {
       const row = rows.find((r) => Number(r.id) === a.id)!;
       if (i === 2) expect(row.profile).toBe(a.stored);
       else expect([row.profile, Number(row.ranking_points), row.ranking_name, row.robot_name]).toEqual([renamed[i], 10 + i, `${a.name}ção`, `Robô ${a.name}`]);
     }
-    const recorded = await s.db.database.db.selectFrom("applied_actions").select("action_id").where("action_id", "like", "juntos-%").orderBy("action_id").execute();
+    const recorded = await db.selectFrom("applied_actions").select("action_id").where("action_id", "like", "juntos-%").orderBy("action_id").execute();
     expect(recorded.map((r) => r.action_id)).toEqual(["juntos-0", "juntos-1", "juntos-3"]);
   });
 });

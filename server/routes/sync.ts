@@ -200,7 +200,7 @@ const ACTIONS_WRITTEN = `
   WHERE u.id = ANY (ARRAY(SELECT user_id FROM recorded)) AND i.user_id = u.id
   RETURNING u.id AS user_id`;
 
-export interface FastWrite {
+interface FastWrite {
   userId: number;
   stored: StoredProfile;
   expected: string;
