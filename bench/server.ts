@@ -1,6 +1,7 @@
 // The game server under load: real server processes driven by autocannon from this process, on
 // SQLite and on a throwaway PostgreSQL. Every figure is printed beside the ceiling of this machine
-// at that moment: a bare Fastify process answering a small JSON route, measured in the same run.
+// at that moment: a bare Fastify process answering a small JSON route, measured in turn with each
+// route in short rounds, so that a change of the machine's speed touches both alike.
 //   buy sync      POST /api/sync carrying one purchase (the common upload: one small action)
 //   battle sync   POST /api/sync carrying one battle action, replayed by the server
 //   empty sync    POST /api/sync with no actions
@@ -60,7 +61,13 @@ const CONNECTIONS = intFlag("connections", 16, 1);
  */
 const SCALE_OUT_CONNECTIONS = intFlag("scale-out-connections", 64, 1);
 const SCALE_OUT_ROUNDS = 5;
+/** Rounds of a route, each between two of the bare route's. */
+const ROUNDS = 5;
+/** How often autocannon counts: a round ends within this of its time. */
+const SAMPLE_MS = 100;
 const PLAYERS = intFlag("players", 5000, 1);
+/** Both polls, with the bare route's rounds between, end inside the 60 s a match's round lasts. */
+const POLL_SECONDS = Math.min(SECONDS, 14);
 const LOG_LEVEL = flag("log-level") ?? "warn";
 const ONLY = flag("only")?.split(",").map((name) => name.trim());
 const CPU_PROF = flag("cpu-prof");
@@ -69,7 +76,7 @@ const selected = (name: string) => ONLY === undefined || ONLY.includes(name);
 /** Battles per account before the next account: worn parts are never repaired, and a robot of broken parts loses in one round. */
 const BATTLES_PER_ACCOUNT = 3;
 /** Enough battle requests for this many per second over the run. */
-const BATTLE_RATE = 3000;
+const BATTLE_RATE = 15_000;
 const SCALE_OUT_PROCESSES = 4;
 const LOGIN_ACCOUNTS = 8;
 const PASSWORD = "segredo-de-bancada";
@@ -85,13 +92,17 @@ const SCALE_OUT_TARGET = 3;
 
 interface Figures {
   name: string;
-  engine: Engine | "bare";
+  engine: Engine;
   rps: number;
   p50: number;
   p99: number;
   non2xx: number;
   errors: number;
   note?: string;
+  /** The bare route's requests/s measured in turn with this route. */
+  ceiling?: number;
+  /** Each round's requests/s over the mean of the bare route's runs either side of it. */
+  rounds?: number[];
   /** The scale-out run: its throughput over one process's. */
   scaleOut?: number;
 }
@@ -100,19 +111,47 @@ type Setup = (client: autocannon.Client, index: number) => void;
 
 async function load(origin: string, setup: Setup, seconds = SECONDS, connections = CONNECTIONS): Promise<autocannon.Result> {
   let clients = 0;
-  return autocannon({ url: origin, connections, duration: seconds, setupClient: (client) => setup(client, clients++) });
+  return autocannon({ url: origin, connections, duration: seconds, sampleInt: SAMPLE_MS, setupClient: (client) => setup(client, clients++) });
 }
 
-function figures(name: string, engine: Figures["engine"], result: autocannon.Result): Figures {
+/** Requests answered per second of the run's own length. */
+function throughput(result: autocannon.Result): number {
+  return result.requests.total / result.duration;
+}
+
+/**
+ * `name` measured against the bare route (`bare`, its origin) in rounds: the bare route, then the
+ * route and the bare route again, ROUNDS times, `seconds` of the route in all. `setup(round)` sets
+ * each round's connections up.
+ */
+async function besideCeiling(
+  bare: string,
+  origin: string,
+  name: string,
+  engine: Engine,
+  setup: (round: number) => Setup,
+  seconds = SECONDS,
+): Promise<Figures> {
+  const slice = seconds / ROUNDS;
+  const ceilings = [throughput(await load(bare, BARE_REQUEST, slice))];
+  const runs: autocannon.Result[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    runs.push(await load(origin, setup(round), slice));
+    ceilings.push(throughput(await load(bare, BARE_REQUEST, slice)));
+  }
+  const beside = runs.map((_run, round) => (ceilings[round]! + ceilings[round + 1]!) / 2);
+  const p50s = runs.map((r) => r.latency.p50).sort((a, b) => a - b);
   return {
     name,
     engine,
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
+    rps: runs.reduce((sum, r) => sum + throughput(r), 0) / ROUNDS,
+    ceiling: beside.reduce((sum, c) => sum + c, 0) / ROUNDS,
+    rounds: runs.map((r, round) => throughput(r) / beside[round]!),
+    p50: p50s[Math.floor(ROUNDS / 2)]!,
+    p99: Math.max(...runs.map((r) => r.latency.p99)),
     // A 304 is the answer a poll of an unchanged match wants.
-    non2xx: result.non2xx - result["3xx"],
-    errors: result.errors + result.timeouts,
+    non2xx: runs.reduce((sum, r) => sum + r.non2xx - r["3xx"], 0),
+    errors: runs.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
   };
 }
 
@@ -159,16 +198,6 @@ async function startBareServer(): Promise<{ origin: string; stop: () => Promise<
   return { origin: `http://127.0.0.1:${port}`, stop };
 }
 
-async function bareCeiling(): Promise<Figures> {
-  const server = await startBareServer();
-  try {
-    await load(server.origin, BARE_REQUEST, 2);
-    return figures("bare fastify", "bare", await load(server.origin, BARE_REQUEST));
-  } finally {
-    await server.stop();
-  }
-}
-
 /**
  * How far this machine itself lets four processes scale: the bare route on four processes, each
  * driven by a load process of its own as in the scale-out, over one. The reference for that ratio.
@@ -200,13 +229,13 @@ async function interleavedScaleOut(job: (k: number, run: string) => LoadJob): Pr
     one.push((await loadInChildren([job(0, `one${round}`)]))[0]!);
     four.push(await loadInChildren(Array.from({ length: SCALE_OUT_PROCESSES }, (_p, k) => job(k, `four${round}`))));
   }
-  const rounds = four.map((runs, round) => totalRps(runs) / one[round]!.requests.average);
+  const rounds = four.map((runs, round) => totalRps(runs) / throughput(one[round]!));
   return { one, four, ratio: four.reduce((sum, runs) => sum + totalRps(runs), 0) / totalRps(one), rounds };
 }
 
 /** Requests per second of runs made at the same time, together. */
 function totalRps(runs: readonly autocannon.Result[]): number {
-  return runs.reduce((sum, r) => sum + r.requests.average, 0);
+  return runs.reduce((sum, r) => sum + throughput(r), 0);
 }
 
 interface Prepared {
@@ -356,21 +385,27 @@ async function loadInChildren(jobs: readonly LoadJob[]): Promise<autocannon.Resu
   return Promise.all(children.map((c) => c.done));
 }
 
-/** Each connection plays its accounts' chains in order; the next request is set when an answer arrives. */
+/**
+ * Each connection plays its accounts' chains in order; the next request is set when an answer
+ * arrives. Where each chain stands is kept across rounds: a request cut off by a round's end is
+ * sent again, as the game resends an unanswered sync.
+ */
 function battling(p: Prepared, counts: { sent: number; exhausted: number }): Setup {
+  const next = p.chains.map(() => 0);
   return (client, i) => {
     const chain = p.chains[i]!;
-    client.setRequests([{ method: "POST", path: "/api/sync", headers: auth(chain[1]!), body: chain[0]! }]);
-    let next = 2;
+    const request = (): [Record<string, string>, string] => {
+      const at = next[i]!;
+      if (at < chain.length) return [auth(chain[at + 1]!), chain[at]!];
+      counts.exhausted++;
+      return [auth(chain[chain.length - 1]!), '{"actions":[]}'];
+    };
+    const [headers, body] = request();
+    client.setRequests([{ method: "POST", path: "/api/sync", headers, body }]);
     client.on("response", () => {
       counts.sent++;
-      if (next < chain.length) {
-        client.setHeadersAndBody(auth(chain[next + 1]!), chain[next]!);
-        next += 2;
-      } else {
-        counts.exhausted++;
-        client.setBody('{"actions":[]}');
-      }
+      next[i] = Math.min(next[i]! + 2, chain.length);
+      client.setHeadersAndBody(...request());
     });
   };
 }
@@ -415,7 +450,7 @@ async function postgresSetup(): Promise<EngineSetup> {
   };
 }
 
-async function benchEngine(setup: EngineSetup, catalog: Catalog): Promise<Figures[]> {
+async function benchEngine(setup: EngineSetup, catalog: Catalog, bare: string): Promise<Figures[]> {
   const seeding = setup.database();
   const p = await prepare(seeding, catalog);
   await seeding.close();
@@ -432,6 +467,7 @@ async function benchEngine(setup: EngineSetup, catalog: Catalog): Promise<Figure
   const origin = server.api.replace(/\/api$/, "");
   const counts = { sent: 0, exhausted: 0 };
   let battle: Figures | undefined;
+  const measure = (name: string, routeSetup: (round: number) => Setup, seconds?: number) => besideCeiling(bare, origin, name, engine, routeSetup, seconds);
   try {
     // Warm-up: JIT, statement caches, pools.
     await load(origin, fixed("POST", () => "/api/sync", (i) => auth(p.tokens[p.emptyFirst + i]!), '{"actions":[]}'), 2);
@@ -439,16 +475,21 @@ async function benchEngine(setup: EngineSetup, catalog: Catalog): Promise<Figure
     // The purchase's own path (its replay, statements, the write thread) as warm as the others.
     if (selected("buy sync")) await load(origin, buying(buyers(p, p.buyFirst), "warm"), 2);
 
-    if (selected("buy sync")) results.push(figures("buy sync", engine, await load(origin, buying(buyers(p, p.buyFirst), "buy"))));
+    if (selected("buy sync")) results.push(await measure("buy sync", (round) => buying(buyers(p, p.buyFirst), `buy${round}`)));
     if (selected("battle sync")) {
-      battle = figures("battle sync", engine, await load(origin, battling(p, counts)));
+      const battles = battling(p, counts);
+      battle = await measure("battle sync", () => battles);
       if (counts.exhausted > 0) battle.note = `${counts.exhausted} requests after a chain ran out`;
       results.push(battle);
     }
     if (selected("empty sync")) {
-      results.push(figures("empty sync", engine, await load(origin, fixed("POST", () => "/api/sync", (i) => auth(p.tokens[p.emptyFirst + i]!), '{"actions":[]}'))));
+      const empty = fixed("POST", () => "/api/sync", (i) => auth(p.tokens[p.emptyFirst + i]!), '{"actions":[]}');
+      results.push(await measure("empty sync", () => empty));
     }
-    if (selected("ranking")) results.push(figures("ranking", engine, await load(origin, fixed("GET", () => "/api/ranking?limit=50", () => ({})))));
+    if (selected("ranking")) {
+      const ranking = fixed("GET", () => "/api/ranking?limit=50", () => ({}));
+      results.push(await measure("ranking", () => ranking));
+    }
     if (selected("pvp poll")) {
       // Matches between the next accounts, paired just before the polls (a round lasts 60 s).
       const matchOf: number[] = [];
@@ -469,10 +510,11 @@ async function benchEngine(setup: EngineSetup, catalog: Catalog): Promise<Figure
         tags.push(answer.headers.get("etag") ?? "");
       }
       const polls = fixed("GET", pollPath, (i) => ({ ...auth(pollToken(i)), "if-none-match": tags[i]! }));
-      const poll = figures("pvp poll", engine, await load(origin, polls, Math.min(SECONDS, 50)));
+      const poll = await measure("pvp poll", () => polls, POLL_SECONDS);
       poll.note = "unchanged match, 304";
       results.push(poll);
-      const fullPolls = figures("pvp poll full", engine, await load(origin, fixed("GET", pollPath, (i) => auth(pollToken(i))), Math.min(SECONDS, 50)));
+      const full = fixed("GET", pollPath, (i) => auth(pollToken(i)));
+      const fullPolls = await measure("pvp poll full", () => full, POLL_SECONDS);
       fullPolls.note = "without a version: both snapshots every time";
       results.push(fullPolls);
     }
@@ -482,7 +524,7 @@ async function benchEngine(setup: EngineSetup, catalog: Catalog): Promise<Figure
         logins(client, i);
         client.setBody(JSON.stringify({ username: p.loginNames[i % p.loginNames.length], password: PASSWORD }));
       };
-      const result = figures("login", engine, await load(origin, login));
+      const result = await measure("login", () => login);
       result.note = `${result.non2xx} busy answers (503) while the password queue was full`;
       results.push(result);
     }
@@ -531,23 +573,37 @@ async function scaleOut(p: Prepared, start: () => Promise<ServerProcess>): Promi
   }
 }
 
-function report(ceilings: Figures[], results: Figures[], machine: ScaleOut | undefined): void {
-  const ceiling = ceilings.reduce((sum, c) => sum + c.rps, 0) / ceilings.length;
+function report(results: Figures[], machine: ScaleOut | undefined): void {
   console.log(
-    `\n${CONNECTIONS} connections, ${SECONDS} s per run, log level ${LOG_LEVEL}, ${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)}`,
+    `\n${CONNECTIONS} connections, ${SECONDS} s per route in ${ROUNDS} rounds, log level ${LOG_LEVEL}, ${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)}`,
   );
-  console.log(`ceiling: bare Fastify JSON route ${ceilings.map((c) => c.rps.toFixed(0)).join(" and ")} req/s (before and after), mean ${ceiling.toFixed(0)}`);
-  console.log("engine    route            req/s    ratio  target    p50 ms   p99 ms  failed   errors");
+  console.log("ceiling: the bare Fastify JSON route, measured before and after every round of each route; ratio = the route over it");
+  console.log("engine    route            req/s  ceiling    ratio  target  rounds        p50 ms   p99 ms  failed   errors");
   for (const r of results) {
-    const ratio = r.rps / ceiling;
-    const target = TARGETS[r.name]?.[r.engine as Engine];
+    const ratio = r.ceiling === undefined ? undefined : r.rps / r.ceiling;
+    const target = TARGETS[r.name]?.[r.engine];
     const p99ok = r.name === "login" || r.p99 < P99_LIMIT_MS;
     const scaled = r.scaleOut === undefined || r.scaleOut >= SCALE_OUT_TARGET;
     // A fast wrong answer is no figure; the login's busy answers are its queue working.
     const answered = r.name === "login" || (r.non2xx === 0 && r.errors === 0);
-    const verdict = !answered ? "FAILED" : (target === undefined || ratio >= target) && p99ok && scaled ? "meets" : "BELOW";
+    const met = target === undefined || (ratio !== undefined && ratio >= target);
+    const verdict = !answered ? "FAILED" : met && p99ok && scaled ? "meets" : "BELOW";
+    const rounds = r.rounds === undefined ? "-" : `${Math.min(...r.rounds).toFixed(2)}–${Math.max(...r.rounds).toFixed(2)}`;
     console.log(
-      `${r.engine.padEnd(9)} ${r.name.padEnd(14)} ${r.rps.toFixed(0).padStart(8)} ${ratio.toFixed(3).padStart(8)} ${(target === undefined ? "-" : `≥${target}`).padStart(7)} ${r.p50.toFixed(1).padStart(9)} ${r.p99.toFixed(1).padStart(8)} ${String(r.non2xx).padStart(8)} ${String(r.errors).padStart(7)}  ${verdict}${r.note ? `  (${r.note})` : ""}`,
+      [
+        r.engine.padEnd(9),
+        r.name.padEnd(14),
+        r.rps.toFixed(0).padStart(8),
+        (r.ceiling?.toFixed(0) ?? "-").padStart(8),
+        (ratio?.toFixed(3) ?? "-").padStart(8),
+        (target === undefined ? "-" : `≥${target}`).padStart(7),
+        ` ${rounds.padEnd(10)}`,
+        r.p50.toFixed(1).padStart(9),
+        r.p99.toFixed(1).padStart(8),
+        String(r.non2xx).padStart(7),
+        String(r.errors).padStart(8),
+        ` ${verdict}${r.note ? `  (${r.note})` : ""}`,
+      ].join(" "),
     );
   }
   if (machine !== undefined) {
@@ -560,22 +616,30 @@ function report(ceilings: Figures[], results: Figures[], machine: ScaleOut | und
 
 async function main(): Promise<void> {
   const catalog = await loadCatalogFile(DEFAULT_CATALOG_PATH);
-  const ceilings = [await bareCeiling()];
+  // One bare process for the whole run, warmed up like the servers.
+  const bare = await startBareServer();
   const results: Figures[] = [];
-  for (const engine of ENGINES) {
-    const setup = engine === "postgres" ? await postgresSetup() : await sqliteSetup();
-    try {
-      results.push(...(await benchEngine(setup, catalog)));
-    } finally {
-      await setup.cleanUp();
+  try {
+    await load(bare.origin, BARE_REQUEST, 2);
+    for (const engine of ENGINES) {
+      const setup = engine === "postgres" ? await postgresSetup() : await sqliteSetup();
+      try {
+        results.push(...(await benchEngine(setup, catalog, bare.origin)));
+      } finally {
+        await setup.cleanUp();
+      }
     }
+  } finally {
+    await bare.stop();
   }
-  ceilings.push(await bareCeiling());
   const machine = ENGINES.includes("postgres") && selected("scale-out") ? await machineScaleOut() : undefined;
-  report(ceilings, results, machine);
+  report(results, machine);
 }
 
 // Ctrl-C or a time-out: exit normally, so the server processes are stopped too.
+// Every child has a guard on "exit" while it runs: the scale-out's servers and load processes, the
+// bare route's and the engines' own are more than Node's default ten at once, and none is leaked.
+process.setMaxListeners(2 * SCALE_OUT_PROCESSES + 8);
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => process.exit(130));
 
 async function loadChild(job: LoadJob): Promise<void> {
