@@ -79,28 +79,10 @@ export function _fill(ctx: Canvas2D, shape: Shape, color: number, outline = true
   }
 }
 
-export function _rrect(
-  ctx: Canvas2D,
-  color: number,
-  left: number,
-  top: number,
-  right: number,
-  bottom: number,
-  radius: number,
-  outline = true,
-): void {
-  _fill(ctx, rrectShape(left, top, right, bottom, radius), color, outline);
-}
-
 export function _glow(ctx: Canvas2D, shape: Shape, color: number, blur = 3): void {
   paintBlurred(ctx, shape, cssColor(withOpacity(color, 0.7)), blur);
   ctx.fillStyle = cssColor(color);
   ctx.fill(shape.path);
-}
-
-export function _mirrored(ctx: Canvas2D, coords: readonly number[], color: number): void {
-  _fill(ctx, _poly(coords), color);
-  _fill(ctx, _poly(mirror(coords)), color);
 }
 
 function mirror(coords: readonly number[]): number[] {
