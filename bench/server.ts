@@ -119,6 +119,14 @@ function throughput(result: autocannon.Result): number {
   return result.requests.total / result.duration;
 }
 
+/** The failed answers (not 2xx, nor the 304 an unchanged match's poll wants) and errors of runs together. */
+function failures(runs: readonly autocannon.Result[]): Pick<Figures, "non2xx" | "errors"> {
+  return {
+    non2xx: runs.reduce((sum, r) => sum + r.non2xx - r["3xx"], 0),
+    errors: runs.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
+  };
+}
+
 /**
  * `name` measured against the bare route (`bare`, its origin) in rounds: the bare route, then the
  * route and the bare route again, ROUNDS times, `seconds` of the route in all. `setup(round)` sets
@@ -149,9 +157,7 @@ async function besideCeiling(
     rounds: runs.map((r, round) => throughput(r) / beside[round]!),
     p50: p50s[Math.floor(ROUNDS / 2)]!,
     p99: Math.max(...runs.map((r) => r.latency.p99)),
-    // A 304 is the answer a poll of an unchanged match wants.
-    non2xx: runs.reduce((sum, r) => sum + r.non2xx - r["3xx"], 0),
-    errors: runs.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
+    ...failures(runs),
   };
 }
 
@@ -559,8 +565,7 @@ async function scaleOut(p: Prepared, start: () => Promise<ServerProcess>): Promi
       rps: totalRps(runs) / per,
       p50: Math.max(...runs.map((r) => r.latency.p50)),
       p99: Math.max(...runs.map((r) => r.latency.p99)),
-      non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
-      errors: runs.reduce((sum, r) => sum + r.errors + r.timeouts, 0),
+      ...failures(runs),
     });
     const one = merged("buy sync ×1", run.one, SCALE_OUT_ROUNDS);
     one.note = `mean of ${SCALE_OUT_ROUNDS} rounds, ${SCALE_OUT_CONNECTIONS} connections`;

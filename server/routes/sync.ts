@@ -212,13 +212,13 @@ interface FastWrite {
 export async function writeGathered(database: Database, writes: readonly FastWrite[]): Promise<boolean[]> {
   // The small fields as one JSON text (arrays the driver would escape in JavaScript); the
   // profiles side by side in one buffer, found by their 1-based byte offsets.
-  const profiles: string[] = [];
+  const profiles: Buffer[] = [];
   let at = 1;
   const place = (text: string) => {
-    profiles.push(text);
-    const bytes = Buffer.byteLength(text);
-    at += bytes;
-    return [at - bytes, bytes] as const;
+    const bytes = Buffer.from(text);
+    profiles.push(bytes);
+    at += bytes.length;
+    return [at - bytes.length, bytes.length] as const;
   };
   const input = JSON.stringify(
     writes.map((w) => {
@@ -238,7 +238,7 @@ export async function writeGathered(database: Database, writes: readonly FastWri
       };
     }),
   );
-  const rows = await database.preparedStatement<{ user_id: number }>("actions_written", ACTIONS_WRITTEN, [input, Buffer.from(profiles.join(""))]);
+  const rows = await database.preparedStatement<{ user_id: number }>("actions_written", ACTIONS_WRITTEN, [input, Buffer.concat(profiles)]);
   const written = new Set(rows.map((row) => Number(row.user_id)));
   return writes.map((w) => written.has(w.userId));
 }
