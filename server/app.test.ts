@@ -87,6 +87,23 @@ describe.each(testEngines)("HTTP surface on %s", (engine) => {
       expect(res.statusCode).toBe(413);
     });
 
+    // Without a token anyone could make the process hold megabytes per connection until it ran out of memory.
+    it.each([
+      ["a CORS preflight", "OPTIONS", "/api/sync"],
+      ["an unknown API route", "POST", "/api/nada"],
+      ["a page", "POST", "/index.html"],
+    ] as const)("refuses a large body on %s, which reads none", async (_, method, url) => {
+      const res = await s.app.inject({ method, url, headers: { "content-type": "application/json" }, payload: JSON.stringify({ pad: "x".repeat(64 * 1024) }) });
+      expect([res.statusCode, res.json()]).toEqual([413, { error: "Requisição grande demais." }]);
+    });
+
+    it("still takes a large upload from a player on the sync route", async () => {
+      const token = await registerUser(s, "volumosa");
+      const actions = Array.from({ length: 400 }, (_, i) => ({ id: `grande-${i}`, type: "settings", payload: { fastBattles: i % 2 === 0 } }));
+      const res = await s.call("POST", "/api/sync", { token, body: { actions, pad: "x".repeat(64 * 1024) } });
+      expect(res.statusCode).toBe(200);
+    });
+
     it("answers a malformed URL with a JSON 400", async () => {
       const res = await s.call("GET", "/api/%zz");
       expect([res.statusCode, res.json()]).toEqual([400, { error: "Requisição inválida." }]);

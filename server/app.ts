@@ -52,7 +52,12 @@ export const API_ROUTES: readonly RouteModule[] = [
   pvpRoutes,
 ];
 
-export const API_BODY_LIMIT = 8 * 1024 * 1024;
+/**
+ * Bodies of requests whose route sets no limit of its own (preflights, unknown paths, pages):
+ * they read nothing from it, and are read before any token is checked, so a few megabytes on
+ * each of many connections would fill the memory of the process. Routes that take more say so.
+ */
+export const API_BODY_LIMIT = 16 * 1024;
 
 export interface BuildServerOptions extends Partial<Omit<ServerConfig, "rateLimits">> {
   /** Limits left out are off. */
