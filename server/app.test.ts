@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { connect } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -43,6 +43,8 @@ beforeAll(async () => {
   await writeFile(path.join(updateDir, "versao.json"), '{"versao":"1.0.1"}');
   await writeFile(path.join(updateDir, "Brimlark-Arena-1.0.1.apk"), "PK");
   await writeFile(path.join(files, "outside.txt"), "not for you");
+  await symlink(path.join(files, "outside.txt"), path.join(distDir, "assets", "linked-1234.js"));
+  await symlink(path.join(files, "outside.txt"), path.join(updateDir, "linked.apk"));
 });
 
 afterAll(async () => {
@@ -137,6 +139,7 @@ describe.each(testEngines)("HTTP surface on %s", (engine) => {
     it.each([
       ["a missing script", "/assets/gone-1234.js"],
       ["a dotfile", "/.env"],
+      ["a link to a file outside", "/assets/linked-1234.js"],
     ])("does not serve %s", async (_, url) => {
       const res = await s.call("GET", url);
       expect([res.statusCode, res.body]).toEqual([404, JSON.stringify({ error: "Arquivo não encontrado." })]);
@@ -151,6 +154,9 @@ describe.each(testEngines)("HTTP surface on %s", (engine) => {
     "/brimlark/download/../outside.txt",
     "/brimlark/download/%2e%2e/outside.txt",
     "/brimlark/download/..%2foutside.txt",
+    // Symbolic links to it.
+    "/assets/linked-1234.js",
+    "/brimlark/download/linked.apk",
   ])("never serves a file outside its folders: %s", async (target) => {
     const answer = await rawGet(port, target);
     expect(answer).toMatch(/^HTTP\/1\.1 (200|30\d|4\d\d)/);

@@ -11,6 +11,7 @@ import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { UPDATE_PREFIX } from "../routes/download";
 import { Texts } from "./errors";
+import { FILE_NOT_FOUND, onlyFilesInside } from "./inside_folder";
 
 export const IMMUTABLE = "public, max-age=31536000, immutable";
 export const REVALIDATE = "no-cache";
@@ -38,6 +39,7 @@ export async function installStaticFiles(app: FastifyInstance, options: StaticOp
       cacheControl: false,
       dotfiles: "ignore",
       list: false,
+      onFile: onlyFilesInside(options.distDir),
       // The build writes .br/.gz copies; phones get the smallest the browser accepts.
       preCompressed: true,
       setHeaders: (reply, file) => {
@@ -61,6 +63,6 @@ export async function installStaticFiles(app: FastifyInstance, options: StaticOp
     if (hasGame && isPage) {
       return reply.header("cache-control", REVALIDATE).sendFile("index.html", options.distDir);
     }
-    return reply.code(404).header("cache-control", "no-store").send({ error: isApi(url) ? Texts.notFound : "Arquivo não encontrado." });
+    return reply.code(404).header("cache-control", "no-store").send({ error: isApi(url) ? Texts.notFound : FILE_NOT_FOUND });
   });
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -62,5 +62,44 @@ describe("the update folder at /brimlark/download/", () => {
     writeFileSync(path.join(dir, "download", ".versao.json.0a1b2c.tmp"), "{}");
     const res = await app.inject(url);
     expect([403, 404]).toContain(res.statusCode);
+  });
+});
+
+describe("symbolic links in the update folder", () => {
+  let linked: FastifyInstance;
+  let root: string;
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(os.tmpdir(), "brimlark-links-"));
+    const real = path.join(root, "releases");
+    mkdirSync(real);
+    // The database lives beside the update folder.
+    writeFileSync(path.join(root, "brimlark.sqlite3"), "password hashes");
+    writeFileSync(path.join(real, "Brimlark-Arena-3.0.apk"), PACKAGE);
+    symlinkSync(path.join(real, "Brimlark-Arena-3.0.apk"), path.join(real, "latest.apk"));
+    symlinkSync(path.join(root, "brimlark.sqlite3"), path.join(real, "db.apk"));
+    symlinkSync("../brimlark.sqlite3", path.join(real, "versao.json"));
+    // The configured folder is itself a link to the real one.
+    symlinkSync(real, path.join(root, "download"));
+    linked = Fastify();
+    await installDownloads(linked, path.join(root, "download"));
+    await linked.ready();
+  });
+  afterAll(async () => {
+    await linked.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it("never lead out of the folder: a package or a manifest linked to a file outside is not there", async () => {
+    const db = await linked.inject("/brimlark/download/db.apk");
+    expect(db.statusCode).toBe(404);
+    expect(db.body).not.toContain("password hashes");
+    const manifest = await linked.inject("/brimlark/download/versao.json");
+    expect([manifest.statusCode, manifest.body]).toEqual([204, ""]);
+  });
+
+  it("still serve a link within the folder, through a folder that is itself a link", async () => {
+    const latest = await linked.inject("/brimlark/download/latest.apk");
+    expect([latest.statusCode, latest.headers["content-type"]]).toEqual([200, APK_CONTENT_TYPE]);
+    expect(latest.rawPayload.equals(PACKAGE)).toBe(true);
   });
 });

@@ -9,6 +9,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { liesInside, onlyFilesInside } from "../http/inside_folder";
 
 export const UPDATE_PREFIX = "/brimlark/download/";
 export const MANIFEST_FILE = "versao.json";
@@ -20,12 +21,10 @@ export async function installDownloads(app: FastifyInstance, updateDir: string):
   // a 200) keeps every player's console free of a failed request at each start.
   app.get(`${UPDATE_PREFIX}${MANIFEST_FILE}`, async (_request, reply) => {
     reply.header("cache-control", "no-store");
-    let manifest: Buffer;
-    try {
-      manifest = await readFile(path.join(updateDir, MANIFEST_FILE));
-    } catch {
-      return reply.code(204).send();
-    }
+    const file = path.join(updateDir, MANIFEST_FILE);
+    // No release yet, or a manifest that is not really in the folder.
+    const manifest = (await liesInside(updateDir, file)) ? await readFile(file).catch(() => undefined) : undefined;
+    if (manifest === undefined) return reply.code(204).send();
     return reply.type("application/json; charset=utf-8").send(manifest);
   });
   await app.register(fastifyStatic, {
@@ -38,6 +37,7 @@ export async function installDownloads(app: FastifyInstance, updateDir: string):
     index: false,
     list: false,
     acceptRanges: true,
+    onFile: onlyFilesInside(updateDir),
     setHeaders: (reply, file) => {
       reply.header("cache-control", "no-cache");
       if (file.endsWith(".apk")) reply.header("content-type", APK_CONTENT_TYPE);
