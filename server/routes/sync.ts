@@ -6,7 +6,7 @@
  * its ranking columns and the action ids are written together. Either all of it commits or the
  * request fails (503) and nothing was applied, so the client simply sends the same log again.
  */
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sql } from "kysely";
 import type { AuthContext } from "../auth/tokens";
 import type { ServerContext } from "../context";
@@ -18,6 +18,7 @@ import { WriteBatcher } from "../db/write_batcher";
 import type { PlayerProfile } from "../../src/game_logic/player_profile";
 import type { ActionOutcome, Queries } from "../db/schema";
 import { bodyObject } from "../http/body";
+import { BodyBudget } from "../http/body_budget";
 import { badRequest, unauthorized } from "../http/errors";
 import { type StoredProfile, loadProfileText, lockAccounts, parseStoredProfile, saveProfile, storedProfile, storedRanking } from "../profiles";
 import { ApiPaths, MAX_SYNC_ACTIONS, syncResultsJson } from "../../src/sync/protocol";
@@ -330,10 +331,12 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
   // The token is checked before the body is read: only players may make us parse 16 MB.
   const sessions = new WeakMap<FastifyRequest, AuthContext>();
-  const onRequest = async (request: FastifyRequest) => {
+  const uploads = new BodyBudget();
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
     const session = await auth.require(request, "write");
     // Per account: a hostile client cannot grow its log without bound, whatever address it uses.
     await ctx.limiter.check("sync", String(session.userId), ctx.rateLimits.sync);
+    uploads.reserve(request, reply, SYNC_BODY_LIMIT);
     sessions.set(request, session);
   };
 
