@@ -175,6 +175,11 @@ describe.each(testEngines)("HTTP surface on %s", (engine) => {
       expect(res.headers["content-type"]).toContain("application/vnd.android.package-archive");
     });
 
+    it("a range past the end of the package with its size, so a resumed download knows it is whole", async () => {
+      const res = await s.call("GET", "/brimlark/download/Brimlark-Arena-1.0.1.apk", { headers: { range: "bytes=2-" } });
+      expect([res.statusCode, res.headers["content-range"], res.json()]).toEqual([416, "bytes */2", { error: "Intervalo fora do arquivo." }]);
+    });
+
     it.each(["/brimlark/download/", "/brimlark/download/nada.apk"])("nothing else: %s", async (url) => {
       const res = await s.call("GET", url, { headers: { accept: "text/html" } });
       expect([403, 404]).toContain(res.statusCode);

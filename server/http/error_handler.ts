@@ -30,6 +30,7 @@ const BY_STATUS: Record<number, string> = {
   413: Texts.bodyTooLarge,
   415: Texts.mediaType,
   429: Texts.tooManyRequests,
+  416: "Intervalo fora do arquivo.",
   431: Texts.headersTooLarge,
 };
 
@@ -38,6 +39,14 @@ export interface ErrorAnswer {
   message: string;
   unexpected: boolean;
   retryAfterSeconds?: number;
+  // A refused range: "bytes */<size>", which tells a resuming client where the file ends.
+  contentRange?: string;
+}
+
+function contentRangeOf(err: unknown): string | undefined {
+  const headers = (err as { headers?: unknown }).headers;
+  const value = typeof headers === "object" && headers !== null ? (headers as Record<string, unknown>)["Content-Range"] : undefined;
+  return typeof value === "string" ? value : undefined;
 }
 
 export function errorAnswer(err: unknown): ErrorAnswer {
@@ -51,7 +60,9 @@ export function errorAnswer(err: unknown): ErrorAnswer {
   // the body reader marks it as the client's fault (4xx), and database errors never carry one.
   const status = fastifyError.statusCode;
   if (typeof status === "number" && status >= 400 && status < 500) {
-    return { status, message: BY_STATUS[status] ?? Texts.badRequest, unexpected: false };
+    const answer: ErrorAnswer = { status, message: BY_STATUS[status] ?? Texts.badRequest, unexpected: false };
+    if (status === 416) answer.contentRange = contentRangeOf(err);
+    return answer;
   }
   if (isUnavailable(err)) return { status: 503, message: Texts.unavailable, unexpected: false };
   return { status: 500, message: Texts.internal, unexpected: true };
@@ -61,6 +72,7 @@ export function errorAnswer(err: unknown): ErrorAnswer {
 export function sendErrorAnswer(reply: FastifyReply, answer: ErrorAnswer): FastifyReply {
   reply.code(answer.status).header("cache-control", "no-store");
   if (answer.retryAfterSeconds !== undefined) reply.header("retry-after", String(answer.retryAfterSeconds));
+  if (answer.contentRange !== undefined) reply.header("content-range", answer.contentRange);
   return reply.send({ error: answer.message });
 }
 
