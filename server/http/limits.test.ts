@@ -57,6 +57,18 @@ describe.each(testEngines)("limits on %s", (engine) => {
       expect(statuses).toEqual([401, 401, 429, 429]);
     });
 
+    // One home or phone line gets a whole /64: counted address by address, it could try without end.
+    it.each([
+      ["addresses of one IPv6 /64 network", ["2001:db8:1:2::1", "2001:db8:1:2:a:b:c:d", "2001:0DB8:0001:0002:ffff::9", "2001:db8:1:2::1.2.3.4"], "2001:db8:1:3::1"],
+      ["an IPv4 address and its IPv6 form", ["203.0.113.7", "::ffff:203.0.113.7", "::FFFF:cb00:7107"], "203.0.113.8"],
+    ])("counts %s as one client", async (_, addresses, other) => {
+      const s = await start({ trustProxy: 1, rateLimits: { auth: { max: 3, windowMs: MINUTE } } });
+      const statuses: number[] = [];
+      for (const address of [...addresses, addresses[0]!]) statuses.push((await login(s, { "x-forwarded-for": address }, "10.0.0.1")).statusCode);
+      expect(statuses).toEqual([401, 401, 401, ...addresses.slice(3).map(() => 429), 429]);
+      expect((await login(s, { "x-forwarded-for": other }, "10.0.0.1")).statusCode).toBe(401);
+    });
+
     it("answers 429 in Portuguese with the seconds left in the window", async () => {
       const s = await start({ rateLimits: { auth: { max: 1, windowMs: MINUTE } } });
       await login(s);

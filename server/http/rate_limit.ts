@@ -4,6 +4,7 @@
  * counters live in the database, so the limit is the setting and not the setting times the
  * processes; the single SQLite process counts in memory.
  */
+import { isIPv6 } from "node:net";
 import type { FastifyRequest, RouteShorthandOptions } from "fastify";
 import type { RateLimitRule } from "../config";
 import type { Database } from "../db/database";
@@ -163,6 +164,39 @@ export class DatabaseHitCounter implements HitCounter {
   }
 }
 
+/** The eight 16-bit groups of an IPv6 address (an IPv4 tail is two of them), or undefined when it is none. */
+function ipv6Groups(address: string): number[] | undefined {
+  if (!isIPv6(address)) return undefined;
+  const [head = "", tail] = address.replace(/%.*$/, "").split("::");
+  const groupsOf = (part: string) =>
+    part === ""
+      ? []
+      : part.split(":").flatMap((group) => {
+          if (!group.includes(".")) return [parseInt(group, 16)];
+          const [a, b, c, d] = group.split(".").map(Number) as [number, number, number, number];
+          return [(a << 8) | b, (c << 8) | d];
+        });
+  const front = groupsOf(head);
+  const back = tail === undefined ? [] : groupsOf(tail);
+  return [...front, ...Array<number>(8 - front.length - back.length).fill(0), ...back];
+}
+
+/**
+ * Who a client address counts as: an IPv4 address as it is (also when written as IPv6), an IPv6
+ * address as its /64 network, which a single home or phone line gets whole.
+ */
+export function clientOf(address: string): string {
+  const groups = ipv6Groups(address);
+  if (groups === undefined) return address;
+  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
+    return [groups[6]! >> 8, groups[6]! & 255, groups[7]! >> 8, groups[7]! & 255].join(".");
+  }
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(":")}::/64`;
+}
+
 export class RateLimiter {
   constructor(
     private readonly _counter: HitCounter,
@@ -179,9 +213,9 @@ export class RateLimiter {
     }
   }
 
-  /** Route options that count each request's client address (as the trusted proxies give it). */
+  /** Route options that count each request's client (its address as the trusted proxies give it; see `clientOf`). */
   perAddress(name: string, rule: RateLimitRule): RouteShorthandOptions {
     if (rule.max <= 0) return {};
-    return { onRequest: async (request: FastifyRequest) => this.check(name, request.ip, rule) };
+    return { onRequest: async (request: FastifyRequest) => this.check(name, clientOf(request.ip), rule) };
   }
 }
