@@ -196,6 +196,7 @@ export class MatchStore {
         // Settled just now (or left behind): the player starts afresh.
         await trx.deleteFrom("pvp_open_matches").where("user_id", "=", userId).execute();
       }
+      await this._forgetEmptySearches(trx, userId);
       const profile = await loadProfile(this._database.engine, trx, userId, this._catalog);
       const candidates = await trx
         .selectFrom("pvp_matches")
@@ -268,6 +269,22 @@ export class MatchStore {
     if (!row) return { token: undefined, match: null };
     const { user_id, scope, last_used_at, expires_at, username, ...match } = row;
     return { token: { user_id, scope, last_used_at, expires_at, username }, match: match.id === null ? null : (match as MatchHead) };
+  }
+
+  /**
+   * The player's earlier searches that ended without an opponent: nothing was played in them and
+   * the game never asks for them again, while queueing and leaving in a loop would keep a row
+   * each without end. Every played match stays.
+   */
+  private async _forgetEmptySearches(trx: Queries, userId: number): Promise<void> {
+    const gone = await trx
+      .deleteFrom("pvp_matches")
+      .where("player_a", "=", userId)
+      .where("status", "=", "cancelled")
+      .where("player_b", "is", null)
+      .returning("id")
+      .execute();
+    for (const { id } of gone) this._changed(trx, id);
   }
 
   /**

@@ -273,6 +273,34 @@ describe.each(testEngines)("PvP routes on %s", (engine) => {
       await leave(a, next.id);
     });
 
+    it("keeps only the last of a player's searches that found no one: queueing and leaving cannot fill the disk", async () => {
+      const a = await player();
+      const searches: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const waiting = await queue(a);
+        searches.push(waiting.id);
+        await leave(a, waiting.id);
+      }
+      const kept = await s.db.database.db.selectFrom("pvp_matches").select("id").where("id", "in", searches).execute();
+      expect(kept.map((row) => Number(row.id))).toEqual([searches.at(-1)]);
+      expect(await get(a, searches.at(-1)!)).toMatchObject({ status: "cancelled" });
+      const gone = await s.call("GET", `/api/pvp/match?id=${searches[0]}`, { token: a });
+      expect([gone.statusCode, gone.json()]).toEqual([404, { error: PvpTexts.notFound }]);
+    });
+
+    it("keeps the matches that were played, and other players' searches", async () => {
+      const [a, b, played] = await pair();
+      await leave(a, played);
+      const other = await player();
+      const theirs = await queue(other);
+      await leave(other, theirs.id);
+      const next = await queue(a);
+      expect(await get(a, played)).toMatchObject({ status: "finished" });
+      expect(await get(b, played)).toMatchObject({ status: "finished" });
+      expect(await get(other, theirs.id)).toMatchObject({ status: "cancelled" });
+      await leave(a, next.id);
+    });
+
     it("pays nothing for a match left before a single round was fought", async () => {
       const [a, b, id] = await pair();
       const before = [await profileOf(a), await profileOf(b)];
