@@ -26,7 +26,7 @@ import { Database } from "./db/database";
 import { announcesChanges, migrate } from "./db/migrations";
 import { TextRules, isCleanJson } from "./http/clean_text";
 import { answerClientError, errorAnswer, installErrorHandler, sendErrorAnswer } from "./http/error_handler";
-import { badRequest } from "./http/errors";
+import { Texts, badRequest } from "./http/errors";
 import { DatabaseHitCounter, MemoryHitCounter, RateLimiter } from "./http/rate_limit";
 import { installSecurityHeaders } from "./http/security_headers";
 import { installStaticFiles } from "./http/static_files";
@@ -130,6 +130,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     // The socket's own inactivity limit, a little later, so the request timeout can still answer 408.
     connectionTimeout: connections.requestTimeoutMs + 2 * CONNECTION_CHECK_MS,
     clientErrorHandler: answerClientError,
+    // Node would refuse an HTTP/1.1 request without Host with an empty answer; `requireHost` gives the API's.
+    http: { requireHostHeader: false },
     // Errors raised before routing (a malformed URL) skip the error handler; same answer shape.
     frameworkErrors: (err, _request, rawReply) => {
       sendErrorAnswer(rawReply as FastifyReply, errorAnswer(err));
@@ -139,6 +141,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.server.maxConnections = connections.maxConnections;
   (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = CONNECTION_CHECK_MS;
   installErrorHandler(app);
+  requireHost(app);
 
   // A broken catalogue stops the start before any database work, as it stops the game.
   const catalog = options.catalog ?? (await loadCatalogFile(options.catalogPath ?? DEFAULT_CATALOG_PATH));
@@ -216,6 +219,14 @@ function installJsonParser(app: FastifyInstance): void {
       else if (!(request.routeOptions.config as TextCheckedPerEntry).textCheckedPerEntry && !isCleanJson(value)) done(badRequest(TextRules.badText), undefined);
       else done(null, value);
     });
+  });
+}
+
+/** HTTP/1.1 requires a Host header: a request without one is a 400 in the API's own shape. */
+function requireHost(app: FastifyInstance): void {
+  // A plain callback, not an async hook: every request passes here.
+  app.addHook("onRequest", (request, _reply, done) => {
+    done(request.raw.httpVersion === "1.1" && request.headers.host === undefined ? badRequest(Texts.badRequest) : undefined);
   });
 }
 

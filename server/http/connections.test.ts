@@ -103,6 +103,7 @@ describe.each(testEngines)("connections on %s", (engine) => {
       ["a garbage request line", "HELLO THERE\r\n\r\n", 400, Texts.badRequest],
       ["a bad header", "GET /api/health HTTP/1.1\r\nHost: x\r\nBad Header: 1\r\n\r\n", 400, Texts.badRequest],
       ["two lengths", "POST /api/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 5\r\n\r\n{}", 400, Texts.badRequest],
+      ["an HTTP/1.1 request without Host", "GET /api/health HTTP/1.1\r\n\r\n", 400, Texts.badRequest],
     ])("%s: %s in Portuguese JSON", async (_, request, status, message) => {
       const { answer } = await untilClosed(port, request);
       expect(statusOf(answer)).toBe(status);
