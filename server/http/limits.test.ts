@@ -60,7 +60,7 @@ describe.each(testEngines)("limits on %s", (engine) => {
     // One home or phone line gets a whole /64: counted address by address, it could try without end.
     it.each([
       ["addresses of one IPv6 /64 network", ["2001:db8:1:2::1", "2001:db8:1:2:a:b:c:d", "2001:0DB8:0001:0002:ffff::9", "2001:db8:1:2::1.2.3.4"], "2001:db8:1:3::1"],
-      ["an IPv4 address and its IPv6 form", ["203.0.113.7", "::ffff:203.0.113.7", "::FFFF:cb00:7107"], "203.0.113.8"],
+      ["an IPv4 address and its IPv6 forms", ["203.0.113.7", "::ffff:203.0.113.7", "::FFFF:cb00:7107", "64:ff9b::203.0.113.7"], "64:ff9b::203.0.113.8"],
     ])("counts %s as one client", async (_, addresses, other) => {
       const s = await start({ trustProxy: 1, rateLimits: { auth: { max: 3, windowMs: MINUTE } } });
       const statuses: number[] = [];

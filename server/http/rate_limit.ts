@@ -181,6 +181,13 @@ function ipv6Groups(address: string): number[] | undefined {
   return [...front, ...Array<number>(8 - front.length - back.length).fill(0), ...back];
 }
 
+/** Whether the IPv6 address carries an IPv4 client: IPv4-mapped (::ffff:a.b.c.d) or through NAT64 (64:ff9b::a.b.c.d). */
+function carriesIPv4(groups: readonly number[]): boolean {
+  const mapped = groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff;
+  const nat64 = groups[0] === 0x64 && groups[1] === 0xff9b && groups.slice(2, 6).every((group) => group === 0);
+  return mapped || nat64;
+}
+
 /**
  * Who a client address counts as: an IPv4 address as it is (also when written as IPv6), an IPv6
  * address as its /64 network, which a single home or phone line gets whole.
@@ -188,9 +195,7 @@ function ipv6Groups(address: string): number[] | undefined {
 export function clientOf(address: string): string {
   const groups = ipv6Groups(address);
   if (groups === undefined) return address;
-  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
-    return [groups[6]! >> 8, groups[6]! & 255, groups[7]! >> 8, groups[7]! & 255].join(".");
-  }
+  if (carriesIPv4(groups)) return [groups[6]! >> 8, groups[6]! & 255, groups[7]! >> 8, groups[7]! & 255].join(".");
   return `${groups
     .slice(0, 4)
     .map((group) => group.toString(16))
