@@ -29,8 +29,8 @@ const BY_STATUS: Record<number, string> = {
   408: Texts.timeout,
   413: Texts.bodyTooLarge,
   415: Texts.mediaType,
-  429: Texts.tooManyRequests,
   416: "Intervalo fora do arquivo.",
+  429: Texts.tooManyRequests,
   431: Texts.headersTooLarge,
 };
 
