@@ -640,6 +640,52 @@ describe("GameSession account and sync", () => {
     expect([store.writes.length, seen.notifications]).toEqual([0, 0]);
   });
 
+  describe("after the server refused the token", () => {
+    async function expiredWithProgress() {
+      const devices = linked();
+      const { session, server } = devices;
+      server.on("/sync", { status: 401, body: { error: SESSION_EXPIRED_MESSAGE } });
+      session.equipMedal("medal_touro");
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(session.sessionExpired).toBe(true);
+      server.on("/auth/login", { status: 200, body: { token: "tok-2", profile: serverProfile(777) } });
+      return { ...devices, played: session.syncState.pending };
+    }
+
+    it("logging in again to that account keeps the progress and sends it with the new token", async () => {
+      const { session, server, played } = await expiredWithProgress();
+      server.on("/sync", syncReply(140, [{ status: "applied" }]));
+      await session.login(SERVER_URL, "ana", "segredo");
+      const sent = server.requestsTo("/sync").at(-1)!;
+      expect([sent.headers["Authorization"], sent.body.actions.map((a: { id: string }) => a.id)]).toEqual([
+        "Bearer tok-2",
+        played.map((a) => a.id),
+      ]);
+      expect(session.profile.credits).toBe(140);
+      expect(session.syncState.pending).toEqual([]);
+      expect(session.syncState.account).toEqual(new SyncAccount(SERVER_URL, "ana", "tok-2"));
+      expect([session.sessionExpired, session.syncError]).toEqual([false, undefined]);
+    });
+
+    it("keeps the progress pending when the upload after logging in fails", async () => {
+      const { session, server, played } = await expiredWithProgress();
+      const local = session.profile;
+      server.on("/sync", { status: 503, body: { error: "Servidor ocupado" } });
+      await session.login(SERVER_URL, "ana", "segredo");
+      expect(session.profile).toBe(local);
+      expect(session.syncState.pending).toEqual(played);
+      expect(session.syncState.account!.token).toBe("tok-2");
+      expect(session.syncError).toBe("Servidor ocupado");
+    });
+
+    it("logging in to another account still takes that account's progress", async () => {
+      const { session } = await expiredWithProgress();
+      await session.login(SERVER_URL, "beto", "segredo");
+      expect(session.profile.credits).toBe(777);
+      expect(session.syncState.pending).toEqual([]);
+    });
+  });
+
   it("register sends the trainer and uploads the pending actions at once", async () => {
     const { session, server } = setup({ profile: profileWith(catalog, { trainer: ana }) });
     session.equipMedal("medal_touro");

@@ -135,6 +135,11 @@ export class GameSession {
     return this._sync.error;
   }
 
+  /** The server refused the linked account's token: the player has to log in again. */
+  get sessionExpired(): boolean {
+    return this._sync.expired;
+  }
+
   get level(): number {
     return Progression.levelForXp(this._profile.xp);
   }
@@ -311,10 +316,30 @@ export class GameSession {
     // Read the server's profile first, so a bad answer changes nothing.
     const serverProfile = PlayerProfile.fromJson(asProfileJson(answer["profile"]));
     this._sync.cancel();
+    const linked = this._syncState.account;
+    if (linked !== undefined && linked.serverUrl === serverUrl && linked.username === username) {
+      await this._renewToken(new SyncAccount(serverUrl, username, token), serverProfile);
+      return;
+    }
     // The server's progress wins: whatever was pending here is dropped.
     this._syncState = new SyncState(new SyncAccount(serverUrl, username, token), [], undefined);
     this._adoptProfile(serverProfile);
     await this.repository.saveSync(this._syncState);
+  }
+
+  /**
+   * Logging in again to the account still linked here (its token expired or was revoked): what
+   * was played since the last sync belongs to that account, so it is kept and sent now instead
+   * of being replaced by the server's older progress.
+   */
+  private async _renewToken(account: SyncAccount, serverProfile: PlayerProfile): Promise<void> {
+    await this._setAccount(account);
+    if (this._syncState.pending.length === 0) {
+      this._adoptProfile(serverProfile);
+      return;
+    }
+    // A failure shows in the account panel; the actions stay pending for the next try.
+    await this.syncNow().catch(() => undefined);
   }
 
   async register(serverUrl: string, username: string, password: string): Promise<SyncReport> {

@@ -21,6 +21,8 @@ export class Synchroniser {
   syncing = false;
   /** The message of the last failed synchronisation, for the account panel. */
   error: string | undefined;
+  /** The last synchronisation was refused with 401: the account's token is no longer valid. */
+  expired = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _running: Promise<SyncReport> | undefined;
   private _next: Promise<SyncReport> | undefined;
@@ -75,6 +77,7 @@ export class Synchroniser {
     const account = host.syncState.account!;
     this.syncing = true;
     this.error = undefined;
+    this.expired = false;
     host.notify();
     try {
       // A long offline stint goes up in slices the server accepts; actions logged meanwhile wait.
@@ -102,7 +105,8 @@ export class Synchroniser {
       return report;
     } catch (error) {
       if (error instanceof ApiException) {
-        this.error = error.statusCode === 401 ? SESSION_EXPIRED_MESSAGE : error.message;
+        this.expired = error.statusCode === 401;
+        this.error = this.expired ? SESSION_EXPIRED_MESSAGE : error.message;
       }
       throw error;
     } finally {

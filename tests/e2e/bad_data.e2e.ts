@@ -1,0 +1,71 @@
+import type { Browser, Page } from "@playwright/test";
+import { expect, test } from "./helpers/watched_test";
+import { back, backToHub, key, newJourney, savedJson, SYNC_KEY } from "./helpers/journey";
+
+// The game on a real player's phone when things go wrong: a session refused by the server,
+// answers that are not what the game expects, two tabs on one save. Nothing played is lost.
+
+test.use({ viewport: { width: 390, height: 844 } });
+test.setTimeout(120_000);
+
+const PASSWORD = "segredo 1";
+const newUsername = () => `qa_${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`;
+
+/** A new trainer with an account registered from the page, back on the hub. */
+async function linkedJourney(page: Page): Promise<string> {
+  await newJourney(page);
+  const username = newUsername();
+  await page.evaluate(
+    async ({ username, password }) => {
+      await window.__brimlark!.session.register(location.origin + "/api", username, password);
+    },
+    { username, password: PASSWORD },
+  );
+  return username;
+}
+
+/** Buys a patch from the hub and comes back: one more action in the log. */
+async function buyPatch(page: Page, creditsAfter: string) {
+  await key(page, "btn-shop").click();
+  await key(page, "buy-item_patch").click();
+  await expect(key(page, "shop-credits")).toHaveText(`${creditsAfter} créditos`);
+  await backToHub(page);
+}
+
+/** The account's credits as the server holds them, read by logging in on another device. */
+async function serverCredits(browser: Browser, username: string): Promise<number> {
+  const phone = await browser.newContext();
+  try {
+    const page = await phone.newPage();
+    const answer = await page.request.post("/api/auth/login", { data: { username, password: PASSWORD } });
+    expect(answer.status()).toBe(200);
+    return (await answer.json()).profile.credits;
+  } finally {
+    await phone.close();
+  }
+}
+
+test("a token the server no longer accepts: the panel asks for the password and the progress goes up", async ({ page, browser }) => {
+  const username = await linkedJourney(page);
+  // Logged out on another device: every call with this token is refused from now on.
+  await page.route("**/api/sync", (route) =>
+    route.fulfill({ status: 401, contentType: "application/json", body: JSON.stringify({ error: "Sessão expirada: entre novamente." }) }),
+  );
+  await buyPatch(page, "120");
+  await key(page, "btn-settings").click();
+  await expect(key(page, "acc-sync-error")).toHaveText("Sessão expirada: entre novamente.", { timeout: 10_000 });
+  await expect(key(page, "acc-pending")).toHaveText(/^1 ação\(ões\) pendente\(s\)/);
+  await page.screenshot({ path: test.info().outputPath("session-expired.png") });
+
+  await page.unroute("**/api/sync");
+  await key(page, "acc-pass").fill(PASSWORD);
+  await key(page, "acc-login").click();
+  await expect(key(page, "acc-message")).toHaveText(`Bem-vindo de volta, ${username}!`);
+  await expect(key(page, "acc-pending")).toHaveText(/^0 ação\(ões\) pendente\(s\) • última sincronização/);
+  await expect(key(page, "acc-sync-error")).toHaveCount(0);
+  await expect(key(page, "acc-pass")).toHaveCount(0);
+  await back(page);
+  await expect(key(page, "hub-credits")).toHaveText("120");
+  expect(await serverCredits(browser, username)).toBe(120);
+  expect((await savedJson(page, SYNC_KEY)).pending).toEqual([]);
+});
