@@ -597,12 +597,27 @@ describe("GameSession account and sync", () => {
     expect(session.syncState.pending).toHaveLength(1);
   });
 
-  it("passes on an answer without a profile after the sent actions left the log", async () => {
-    const { session, server } = linked([SyncAction.create("repair_all")]);
-    server.on("/sync", { status: 200, body: { results: [] } });
-    await expect(session.syncNow()).rejects.toThrow(TypeError);
-    expect(session.syncState.pending).toEqual([]);
+  it.each([
+    ["without a profile", { results: [{ status: "applied" }] }, 'Resposta inválida do servidor (Campo "profile": esperado objeto)'],
+    ["with a profile of another schema", { profile: { schema: 9 }, results: [] }, "Resposta inválida do servidor (Perfil com esquema 9 não suportado)"],
+    ["of another shape altogether", { ok: true }, 'Resposta inválida do servidor (Campo "profile": esperado objeto)'],
+  ])("on an answer %s keeps the log and the progress and says why", async (_, body, shown) => {
+    const pending = [SyncAction.create("repair_all")];
+    const { session, server, writesOf } = linked(pending);
+    const before = session.profile;
+    server.on("/sync", { status: 200, body });
+    const error = await session.syncNow().catch((e: unknown) => e);
+    expect(error).toEqual(new ApiException(shown));
+    expect(session.syncError).toBe(shown);
+    expect(session.syncState.pending).toEqual(pending);
+    expect(writesOf(SYNC_KEY)).toEqual([]);
+    expect(session.profile).toBe(before);
     expect(session.syncing).toBe(false);
+    // The next good answer takes the same actions; the server knows a resend by its id.
+    server.on("/sync", syncReply(9, [{ status: "duplicate" }]));
+    expect((await session.syncNow()).duplicates).toBe(1);
+    expect(server.requestsTo("/sync").map((r) => r.body.actions[0].id)).toEqual([pending[0]!.id, pending[0]!.id]);
+    expect(session.syncState.pending).toEqual([]);
   });
 
   it("login discards pending actions, adopts the server profile and stores the account", async () => {

@@ -91,6 +91,9 @@ export class Synchroniser {
         );
         // The account was reset, logged out or replaced meanwhile: this answer no longer applies.
         if (host.syncState.account !== account) return SyncReport.empty;
+        // An answer the game cannot read may not come from the game server at all (a proxy, a
+        // login portal): the actions stay in the log, and a resend is only a duplicate.
+        adoptAnswer(host, answer["profile"]);
         for (const action of sent) waiting.delete(action.id);
         const sentIds = new Set(sent.map((action) => action.id));
         await host.storeSyncState(
@@ -99,7 +102,6 @@ export class Synchroniser {
             lastSyncAt: new Date(),
           }),
         );
-        host.adoptServerProfile(answer["profile"]);
         report = report.plus(SyncReport.fromResults(answer["results"]));
       } while (host.syncState.pending.some((action) => waiting.has(action.id)));
       return report;
@@ -113,5 +115,13 @@ export class Synchroniser {
       this.syncing = false;
       host.notify();
     }
+  }
+}
+
+function adoptAnswer(host: SyncHost, profileJson: unknown): void {
+  try {
+    host.adoptServerProfile(profileJson);
+  } catch (error) {
+    throw new ApiException(`Resposta inválida do servidor (${error instanceof Error ? error.message : String(error)})`);
   }
 }

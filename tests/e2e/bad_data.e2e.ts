@@ -1,4 +1,4 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, Page, Route } from "@playwright/test";
 import { expect, test } from "./helpers/watched_test";
 import { back, backToHub, key, newJourney, savedJson, SYNC_KEY } from "./helpers/journey";
 
@@ -68,4 +68,36 @@ test("a token the server no longer accepts: the panel asks for the password and 
   await expect(key(page, "hub-credits")).toHaveText("120");
   expect(await serverCredits(browser, username)).toBe(120);
   expect((await savedJson(page, SYNC_KEY)).pending).toEqual([]);
+});
+
+test("sync answers the game cannot use: each is told in the panel and the action waits for a good one", async ({ page }) => {
+  await linkedJourney(page);
+  await page.route("**/api/sync", (route) => route.abort("connectionrefused"));
+  await buyPatch(page, "120");
+  await key(page, "btn-settings").click();
+  const answers: Array<[string, (route: Route) => Promise<void>, string | RegExp]> = [
+    ["a reply of another shape", (r) => r.fulfill({ status: 200, contentType: "application/json", body: '{"ok":true}' }), 'Resposta inválida do servidor (Campo "profile": esperado objeto)'],
+    ["a gateway's HTML page", (r) => r.fulfill({ status: 502, contentType: "text/html", body: "<html><body>Bad Gateway</body></html>" }), "Resposta inválida do servidor (HTTP 502)"],
+    [
+      "too many requests",
+      (r) => r.fulfill({ status: 429, headers: { "retry-after": "30" }, contentType: "application/json", body: '{"error":"Muitas tentativas. Aguarde um pouco e tente novamente."}' }),
+      "Muitas tentativas. Aguarde um pouco e tente novamente.",
+    ],
+    ["a connection dropped mid-answer", (r) => r.abort("connectionreset"), /^Sem conexão com o servidor \(.+\)$/],
+  ];
+  for (const [what, reply, shown] of answers) {
+    await page.unroute("**/api/sync");
+    await page.route("**/api/sync", reply);
+    await key(page, "acc-sync").click();
+    await expect(key(page, "acc-message"), what).toHaveText(shown);
+    await expect(key(page, "acc-sync-error"), what).toHaveText(shown);
+    await expect(key(page, "acc-busy"), what).toHaveCount(0);
+    await expect(key(page, "acc-sync"), what).toHaveText("Sincronizar agora");
+    await expect(key(page, "acc-pending"), what).toHaveText(/^1 ação\(ões\) pendente\(s\)/);
+  }
+  await page.unroute("**/api/sync");
+  await key(page, "acc-sync").click();
+  await expect(key(page, "acc-message")).toHaveText("1 aplicadas, 0 repetidas, 0 recusadas");
+  await back(page);
+  await expect(key(page, "hub-credits")).toHaveText("120");
 });
