@@ -1,6 +1,6 @@
 import type { Browser, Page, Route } from "@playwright/test";
 import { expect, test } from "./helpers/watched_test";
-import { back, backToHub, key, newJourney, savedJson, SYNC_KEY } from "./helpers/journey";
+import { back, backToHub, key, newJourney, PROFILE_KEY, savedJson, SYNC_KEY } from "./helpers/journey";
 
 // The game on a real player's phone when things go wrong: a session refused by the server,
 // answers that are not what the game expects, two tabs on one save. Nothing played is lost.
@@ -100,4 +100,31 @@ test("sync answers the game cannot use: each is told in the panel and the action
   await expect(key(page, "acc-message")).toHaveText("1 aplicadas, 0 repetidas, 0 recusadas");
   await back(page);
   await expect(key(page, "hub-credits")).toHaveText("120");
+});
+
+test("two tabs on one save: the tab left behind stops saving and offers to reload, nothing is undone", async ({ page, context }) => {
+  await newJourney(page);
+  const second = await context.newPage();
+  await second.goto("/");
+  await key(second, "btn-play").click();
+  await expect(key(second, "hub-credits")).toHaveText("150");
+
+  await buyPatch(page, "120");
+  const notice = key(second, "stale-tab");
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText("O jogo foi aberto em outra aba");
+  await second.screenshot({ path: test.info().outputPath("stale-tab.png") });
+  // The old copy cannot be played on over the first tab's purchase.
+  await expect(key(second, "btn-shop").click({ timeout: 1000 })).rejects.toThrow();
+  expect((await savedJson(page, PROFILE_KEY)).profile.credits).toBe(120);
+  expect((await savedJson(page, SYNC_KEY)).pending.map((a: { type: string }) => a.type)).toEqual(["set_trainer", "buy"]);
+
+  await key(second, "btn-reload-tab").click();
+  await key(second, "btn-play").click();
+  await expect(key(second, "hub-credits")).toHaveText("120");
+  await expect(key(second, "stale-tab")).toHaveCount(0);
+  // Now the reloaded tab plays on, and the first one is the one left behind.
+  await buyPatch(second, "90");
+  await expect(key(page, "stale-tab")).toBeVisible();
+  expect((await savedJson(second, PROFILE_KEY)).profile.credits).toBe(90);
 });
