@@ -45,6 +45,8 @@ export class GameSession {
   readonly tournaments: TournamentRules;
   readonly calculator: StatCalculator;
   lastSave: Promise<void> = Promise.resolve();
+  /** The stored profile could not be read at start, so a new game began; its text is kept apart. */
+  savedProfileUnreadable = false;
 
   private readonly _rules: GameRules;
   private readonly _sync: Synchroniser;
@@ -53,6 +55,8 @@ export class GameSession {
   private _report!: RobotStatsReport;
   private _visual!: RobotVisual;
   private readonly _listeners = new Set<Listener>();
+  /** The unreadable profile text, until the first save has put it aside. */
+  private _unreadableProfile: string | undefined;
 
   constructor(
     readonly catalog: Catalog,
@@ -104,7 +108,14 @@ export class GameSession {
       }
     }
     const syncState = await repository.loadSync();
-    return new GameSession(catalog, profile, repository, syncState, apiFor);
+    const session = new GameSession(catalog, profile, repository, syncState, apiFor);
+    if (saved.unreadableProfile !== undefined) session._keepAsideOnFirstSave(saved.unreadableProfile);
+    return session;
+  }
+
+  private _keepAsideOnFirstSave(text: string): void {
+    this.savedProfileUnreadable = true;
+    this._unreadableProfile = text;
   }
 
   // ---- reading ----
@@ -274,6 +285,12 @@ export class GameSession {
   }
 
   private _startSave(): void {
+    const unreadable = this._unreadableProfile;
+    if (unreadable !== undefined) {
+      // Issued before the save that replaces it, so it lands first.
+      this._unreadableProfile = undefined;
+      this.repository.keepUnreadableProfile(unreadable).catch((error: unknown) => console.warn("Falha ao guardar o progresso ilegível", error));
+    }
     this.lastSave = this.repository.save(this._profile);
     // A failed write never undoes the change; the next save writes the whole profile again.
     this.lastSave.catch((error: unknown) => console.warn("Falha ao salvar o progresso", error));

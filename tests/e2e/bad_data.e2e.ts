@@ -128,3 +128,28 @@ test("two tabs on one save: the tab left behind stops saving and offers to reloa
   await expect(key(page, "stale-tab")).toBeVisible();
   expect((await savedJson(second, PROFILE_KEY)).profile.credits).toBe(90);
 });
+
+test("a saved profile the game cannot read: the player is told, and the old text survives the new game", async ({ page }) => {
+  await newJourney(page);
+  const cut = (await page.evaluate((k) => localStorage.getItem(k), PROFILE_KEY))!.slice(0, 120);
+  await page.evaluate(([k, text]) => localStorage.setItem(k, text), [PROFILE_KEY, cut] as const);
+  await page.setViewportSize({ width: 320, height: 480 });
+  await page.reload();
+  const notice = key(page, "title-save-notice");
+  await expect(notice).toHaveText(
+    "Não foi possível ler o progresso salvo neste aparelho. Um novo jogo começa aqui; os dados antigos ficam guardados à parte.",
+  );
+  await expect(key(page, "btn-play")).toHaveText("NOVA JORNADA (offline)");
+  await key(page, "btn-play").scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath("unreadable-save-320.png") });
+
+  await key(page, "btn-play").click();
+  await key(page, "trainer-boy").click();
+  await key(page, "trainer-name").fill("Léo");
+  await key(page, "btn-start-journey").click();
+  await expect(key(page, "hub-credits")).toHaveText("150");
+  expect(await page.evaluate(() => localStorage.getItem("brimlark.save.profile.unreadable"))).toBe(cut);
+  await page.reload();
+  await expect(key(page, "btn-play")).toHaveText("CONTINUAR • Léo");
+  await expect(key(page, "title-save-notice")).toHaveCount(0);
+});
