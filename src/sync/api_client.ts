@@ -131,6 +131,11 @@ export class ApiClient {
   }
 }
 
+/** An answer that arrived whole but cannot be read for what it should hold, told like any bad answer. */
+export function unreadableAnswer(error: unknown): ApiException {
+  return new ApiException(`Resposta inválida do servidor (${error instanceof Error ? error.message : String(error)})`);
+}
+
 /** An answer with the version the server gave it (ETag). */
 export interface Versioned {
   json: JsonObject;

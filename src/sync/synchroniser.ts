@@ -1,5 +1,5 @@
 import { ApiException } from "../game_logic/errors";
-import type { ApiClientFactory } from "./api_client";
+import { type ApiClientFactory, unreadableAnswer } from "./api_client";
 import { MAX_SYNC_ACTIONS } from "./protocol";
 import type { SyncState } from "./sync_models";
 import { SyncReport } from "./sync_report";
@@ -122,6 +122,6 @@ function adoptAnswer(host: SyncHost, profileJson: unknown): void {
   try {
     host.adoptServerProfile(profileJson);
   } catch (error) {
-    throw new ApiException(`Resposta inválida do servidor (${error instanceof Error ? error.message : String(error)})`);
+    throw unreadableAnswer(error);
   }
 }
