@@ -12,7 +12,7 @@ import {
   requireString,
 } from "../game_logic/json_reader";
 import type { TrainerGender } from "../game_logic/trainer";
-import { type ApiClient, ApiException, unreadableAnswer } from "../sync/api_client";
+import { type ApiClient, ApiException, readAnswer } from "../sync/api_client";
 import { ApiPaths, type PvpActionRequestJson, type PvpRole } from "../sync/protocol";
 
 /** The match record as the server shows it to one of its two players. */
@@ -138,10 +138,6 @@ export class PvpClient {
 
 /** A record the game cannot read fails like any bad answer: the screen shows it and polls on. */
 function readMatch(json: JsonObject): PvpMatch {
-  try {
-    return PvpMatch.fromJson(json);
-  } catch (error) {
-    throw unreadableAnswer(error);
-  }
+  return readAnswer(() => PvpMatch.fromJson(json));
 }
 

@@ -640,9 +640,9 @@ describe("GameSession account and sync", () => {
 
   it.each([
     ["a refusal", { status: 401, body: { error: "Usuário ou senha inválidos" } }, ApiException],
-    ["no token", { status: 200, body: { profile: {} } }, TypeError],
-    ["a profile of another schema", { status: 200, body: { token: "t", profile: { schema: 1 } } }, Error],
-    ["no profile", { status: 200, body: { token: "t" } }, TypeError],
+    ["no token", { status: 200, body: { profile: {} } }, ApiException],
+    ["a profile of another schema", { status: 200, body: { token: "t", profile: { schema: 1 } } }, ApiException],
+    ["no profile", { status: 200, body: { token: "t" } }, ApiException],
   ])("login with %s changes nothing", async (_, reply, kind) => {
     const pending = [SyncAction.create("repair_all")];
     const { session, server, store, seen } = setup({ sync: new SyncState(undefined, pending, undefined) });

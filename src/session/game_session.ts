@@ -23,7 +23,7 @@ import type { TrainerProfile } from "../game_logic/trainer";
 import type { Workshop } from "../game_logic/workshop";
 import { RobotVisual } from "../rendering/robot_visual";
 import type { PrefsSaveRepository } from "../storage/save_repository";
-import { ApiClient, type ApiClientFactory, ApiException } from "../sync/api_client";
+import { ApiClient, type ApiClientFactory, ApiException, readAnswer } from "../sync/api_client";
 import { SyncAccount, SyncAction, SyncState } from "../sync/sync_models";
 import type { SyncReport } from "../sync/sync_report";
 import { Synchroniser } from "../sync/synchroniser";
@@ -328,10 +328,8 @@ export class GameSession {
 
   async login(serverUrl: string, username: string, password: string): Promise<void> {
     const answer = await this._apiFor(serverUrl).login(username, password);
-    const token = answer["token"];
-    if (typeof token !== "string") throw new TypeError('Campo "token": esperado texto');
-    // Read the server's profile first, so a bad answer changes nothing.
-    const serverProfile = PlayerProfile.fromJson(asProfileJson(answer["profile"]));
+    // Read the whole answer first, so a bad one changes nothing.
+    const [token, serverProfile] = readAnswer(() => [tokenOf(answer), PlayerProfile.fromJson(asProfileJson(answer["profile"]))] as const);
     this._sync.cancel();
     const linked = this._syncState.account;
     if (linked !== undefined && linked.serverUrl === serverUrl && linked.username === username) {
@@ -362,8 +360,7 @@ export class GameSession {
   async register(serverUrl: string, username: string, password: string): Promise<SyncReport> {
     const trainer = this._profile.trainer;
     const answer = await this._apiFor(serverUrl).register(username, password, trainer?.toJson());
-    const token = answer["token"];
-    if (typeof token !== "string") throw new TypeError('Campo "token": esperado texto');
+    const token = readAnswer(() => tokenOf(answer));
     await this._setAccount(new SyncAccount(serverUrl, username, token));
     return this.syncNow();
   }
@@ -387,6 +384,12 @@ export class GameSession {
     await this.repository.saveSync(this._syncState);
     this._notify();
   }
+}
+
+function tokenOf(answer: JsonObject): string {
+  const token = answer["token"];
+  if (typeof token !== "string") throw new TypeError('Campo "token": esperado texto');
+  return token;
 }
 
 function asProfileJson(value: unknown): JsonObject {

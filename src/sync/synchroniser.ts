@@ -1,5 +1,5 @@
 import { ApiException } from "../game_logic/errors";
-import { type ApiClientFactory, unreadableAnswer } from "./api_client";
+import { type ApiClientFactory, readAnswer } from "./api_client";
 import { MAX_SYNC_ACTIONS } from "./protocol";
 import type { SyncState } from "./sync_models";
 import { SyncReport } from "./sync_report";
@@ -93,7 +93,7 @@ export class Synchroniser {
         if (host.syncState.account !== account) return SyncReport.empty;
         // An answer the game cannot read may not come from the game server at all (a proxy, a
         // login portal): the actions stay in the log, and a resend is only a duplicate.
-        adoptAnswer(host, answer["profile"]);
+        readAnswer(() => host.adoptServerProfile(answer["profile"]));
         for (const action of sent) waiting.delete(action.id);
         const sentIds = new Set(sent.map((action) => action.id));
         await host.storeSyncState(
@@ -115,13 +115,5 @@ export class Synchroniser {
       this.syncing = false;
       host.notify();
     }
-  }
-}
-
-function adoptAnswer(host: SyncHost, profileJson: unknown): void {
-  try {
-    host.adoptServerProfile(profileJson);
-  } catch (error) {
-    throw unreadableAnswer(error);
   }
 }

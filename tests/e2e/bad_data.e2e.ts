@@ -153,3 +153,19 @@ test("a saved profile the game cannot read: the player is told, and the old text
   await expect(key(page, "btn-play")).toHaveText("CONTINUAR • Léo");
   await expect(key(page, "title-save-notice")).toHaveCount(0);
 });
+
+test("a log-in answered by something that is not the game server: the panel says so and nothing changes", async ({ page }) => {
+  await newJourney(page);
+  await buyPatch(page, "120");
+  await page.route("**/api/auth/login", (route) => route.fulfill({ status: 200, contentType: "application/json", body: '{"welcome":"portal"}' }));
+  await key(page, "btn-settings").click();
+  await key(page, "acc-user").fill("alguem");
+  await key(page, "acc-pass").fill(PASSWORD);
+  await key(page, "acc-login").click();
+  await expect(key(page, "acc-message")).toHaveText('Resposta inválida do servidor (Campo "token": esperado texto)');
+  await expect(key(page, "acc-busy")).toHaveCount(0);
+  await expect(key(page, "acc-login")).not.toHaveAttribute("aria-disabled", "true");
+  await back(page);
+  await expect(key(page, "hub-credits")).toHaveText("120");
+  expect((await savedJson(page, SYNC_KEY)).pending).toHaveLength(2);
+});
