@@ -693,6 +693,17 @@ describe("GameSession account and sync", () => {
       expect(session.syncError).toBe("Servidor ocupado");
     });
 
+    it("logging in again with nothing pending takes the server's progress and clears the refusal", async () => {
+      const { session, server } = linked();
+      server.on("/sync", { status: 401, body: { error: SESSION_EXPIRED_MESSAGE } });
+      await expect(session.syncNow()).rejects.toThrow(ApiException);
+      server.on("/auth/login", { status: 200, body: { token: "tok-2", profile: serverProfile(777) } });
+      await session.login(SERVER_URL, "ana", "segredo");
+      expect(session.profile.credits).toBe(777);
+      expect([session.sessionExpired, session.syncError]).toEqual([false, undefined]);
+      expect(server.requestsTo("/sync")).toHaveLength(1);
+    });
+
     it("logging in to another account still takes that account's progress", async () => {
       const { session } = await expiredWithProgress();
       await session.login(SERVER_URL, "beto", "segredo");

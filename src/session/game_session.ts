@@ -331,6 +331,7 @@ export class GameSession {
     // Read the whole answer first, so a bad one changes nothing.
     const [token, serverProfile] = readAnswer(() => [tokenOf(answer), PlayerProfile.fromJson(asProfileJson(answer["profile"]))] as const);
     this._sync.cancel();
+    this._sync.forgetFailure();
     const linked = this._syncState.account;
     if (linked !== undefined && linked.serverUrl === serverUrl && linked.username === username) {
       await this._renewToken(new SyncAccount(serverUrl, username, token), serverProfile);

@@ -42,6 +42,12 @@ export class Synchroniser {
     }, AUTO_SYNC_DELAY_MS);
   }
 
+  /** A new token or account: the last failure no longer says anything about it. */
+  forgetFailure(): void {
+    this.error = undefined;
+    this.expired = false;
+  }
+
   cancel(): void {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
