@@ -704,6 +704,18 @@ describe("GameSession account and sync", () => {
       expect(server.requestsTo("/sync")).toHaveLength(1);
     });
 
+    it("a refusal of the old token arriving after logging in again does not ask again", async () => {
+      const { session, server } = linked();
+      const release = server.hold("/sync");
+      const running = session.syncNow();
+      await vi.advanceTimersByTimeAsync(0);
+      server.on("/auth/login", { status: 200, body: { token: "tok-2", profile: serverProfile(777) } });
+      await session.login(SERVER_URL, "ana", "segredo");
+      release({ status: 401, body: { error: SESSION_EXPIRED_MESSAGE } });
+      await expect(running).rejects.toThrow(ApiException);
+      expect([session.sessionExpired, session.syncError]).toEqual([false, undefined]);
+    });
+
     it("logging in to another account still takes that account's progress", async () => {
       const { session } = await expiredWithProgress();
       await session.login(SERVER_URL, "beto", "segredo");

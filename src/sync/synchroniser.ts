@@ -112,7 +112,8 @@ export class Synchroniser {
       } while (host.syncState.pending.some((action) => waiting.has(action.id)));
       return report;
     } catch (error) {
-      if (error instanceof ApiException) {
+      // A failure with a token or account replaced meanwhile says nothing about the current one.
+      if (error instanceof ApiException && host.syncState.account === account) {
         this.expired = error.statusCode === 401;
         this.error = this.expired ? SESSION_EXPIRED_MESSAGE : error.message;
       }
