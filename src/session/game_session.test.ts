@@ -655,6 +655,45 @@ describe("GameSession account and sync", () => {
     expect([store.writes.length, seen.notifications]).toEqual([0, 0]);
   });
 
+  describe("what an automatic sync tells the player", () => {
+    function told(session: GameSession): string[] {
+      const texts: string[] = [];
+      session.onNotice((text) => texts.push(text));
+      return texts;
+    }
+
+    it("names the refused actions, the first reason given", async () => {
+      const { session, server } = linked();
+      const texts = told(session);
+      server.on("/sync", syncReply(9, [{ status: "rejected", reason: "Créditos insuficientes" }, { status: "applied" }]));
+      session.updateSettings(new GameSettings(true, true));
+      await vi.advanceTimersByTimeAsync(3000);
+      server.on("/sync", syncReply(9, [{ status: "rejected", reason: "Peça inexistente" }, { status: "rejected", reason: "x" }]));
+      session.updateSettings(new GameSettings(false, true));
+      await vi.advanceTimersByTimeAsync(3000);
+      server.on("/sync", syncReply(9, [{ status: "applied" }, { status: "duplicate" }]));
+      session.updateSettings(new GameSettings(true, true));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(server.requestsTo("/sync")).toHaveLength(3);
+      expect(texts).toEqual(["Ação recusada pelo servidor: Créditos insuficientes", "2 ações recusadas pelo servidor: Peça inexistente"]);
+    });
+
+    it("tells a refused token once, not at every action, and nothing when asked by hand", async () => {
+      const { session, server } = linked();
+      const texts = told(session);
+      server.on("/sync", { status: 401, body: { error: SESSION_EXPIRED_MESSAGE } });
+      for (let i = 0; i < 3; i++) {
+        session.updateSettings(new GameSettings(i % 2 === 0, true));
+        await vi.advanceTimersByTimeAsync(3000);
+      }
+      expect(server.requestsTo("/sync")).toHaveLength(3);
+      await expect(session.syncNow()).rejects.toThrow(ApiException);
+      server.on("/sync", syncReply(9, [{ status: "rejected", reason: "Créditos insuficientes" }]));
+      await session.syncNow();
+      expect(texts).toEqual([SESSION_EXPIRED_MESSAGE]);
+    });
+  });
+
   describe("after the server refused the token", () => {
     async function expiredWithProgress() {
       const devices = linked();

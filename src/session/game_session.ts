@@ -55,6 +55,7 @@ export class GameSession {
   private _report!: RobotStatsReport;
   private _visual!: RobotVisual;
   private readonly _listeners = new Set<Listener>();
+  private readonly _noticeListeners = new Set<(text: string) => void>();
   /** The unreadable profile text, until the first save has put it aside. */
   private _unreadableProfile: string | undefined;
 
@@ -88,6 +89,9 @@ export class GameSession {
         },
         notify() {
           session._notify();
+        },
+        tell(text) {
+          for (const listener of [...session._noticeListeners]) listener(text);
         },
       },
       _apiFor,
@@ -197,6 +201,12 @@ export class GameSession {
 
   removeListener(listener: Listener): void {
     this._listeners.delete(listener);
+  }
+
+  /** Texts from background work (an automatic sync) for the player; returns the unsubscribe. */
+  onNotice(listener: (text: string) => void): () => void {
+    this._noticeListeners.add(listener);
+    return () => this._noticeListeners.delete(listener);
   }
 
   private _notify(): void {

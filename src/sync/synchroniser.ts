@@ -14,6 +14,14 @@ export interface SyncHost {
   storeSyncState(state: SyncState): Promise<void>;
   adoptServerProfile(profileJson: unknown): void;
   notify(): void;
+  /** Something the player must hear of whatever screen is open. */
+  tell(text: string): void;
+}
+
+/** What an automatic synchronisation tells when the server refused some of the actions sent. */
+export function refusedText(report: SyncReport): string {
+  const what = report.rejected === 1 ? "Ação recusada" : report.rejected + " ações recusadas";
+  return what + " pelo servidor: " + report.reasons[0];
 }
 
 /** Sends the pending log to the linked account's server, now or 3 s after the last action. */
@@ -38,7 +46,17 @@ export class Synchroniser {
     this.cancel();
     this._timer = setTimeout(() => {
       this._timer = undefined;
-      this.syncNow().catch(() => SyncReport.empty);
+      const wasExpired = this.expired;
+      // Nobody asked for this one: what the player would lose without knowing is told aloud,
+      // a refusal of the token only when it is new.
+      this.syncNow().then(
+        (report) => {
+          if (report.rejected > 0) this._host.tell(refusedText(report));
+        },
+        () => {
+          if (this.expired && !wasExpired) this._host.tell(SESSION_EXPIRED_MESSAGE);
+        },
+      );
     }, AUTO_SYNC_DELAY_MS);
   }
 

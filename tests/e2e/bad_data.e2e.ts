@@ -1,6 +1,6 @@
 import type { Browser, Page, Route } from "@playwright/test";
 import { expect, test } from "./helpers/watched_test";
-import { back, backToHub, key, newJourney, PROFILE_KEY, savedJson, SYNC_KEY } from "./helpers/journey";
+import { back, backToHub, key, newJourney, PROFILE_KEY, savedJson, snackBar, SYNC_KEY } from "./helpers/journey";
 
 // The game on a real player's phone when things go wrong: a session refused by the server,
 // answers that are not what the game expects, two tabs on one save. Nothing played is lost.
@@ -52,8 +52,10 @@ test("a token the server no longer accepts: the panel asks for the password and 
     route.fulfill({ status: 401, contentType: "application/json", body: JSON.stringify({ error: "Sessão expirada: entre novamente." }) }),
   );
   await buyPatch(page, "120");
+  // Whatever screen is open, the player hears of it once.
+  await expect(snackBar(page)).toHaveText("Sessão expirada: entre novamente.", { timeout: 10_000 });
   await key(page, "btn-settings").click();
-  await expect(key(page, "acc-sync-error")).toHaveText("Sessão expirada: entre novamente.", { timeout: 10_000 });
+  await expect(key(page, "acc-sync-error")).toHaveText("Sessão expirada: entre novamente.");
   await expect(key(page, "acc-pending")).toHaveText(/^1 ação\(ões\) pendente\(s\)/);
   await page.screenshot({ path: test.info().outputPath("session-expired.png") });
 
@@ -168,4 +170,18 @@ test("a log-in answered by something that is not the game server: the panel says
   await back(page);
   await expect(key(page, "hub-credits")).toHaveText("120");
   expect((await savedJson(page, SYNC_KEY)).pending).toHaveLength(2);
+});
+
+test("an action the server refuses in an automatic sync is named to the player", async ({ page }) => {
+  await linkedJourney(page);
+  // The server refuses the purchase (another device spent the credits first).
+  await page.route("**/api/sync", async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    body.results = body.results.map(() => ({ status: "rejected", reason: "Créditos insuficientes" }));
+    await route.fulfill({ response: answer, json: body });
+  });
+  await key(page, "btn-shop").click();
+  await key(page, "buy-item_patch").click();
+  await expect(snackBar(page)).toHaveText("Ação recusada pelo servidor: Créditos insuficientes", { timeout: 10_000 });
 });
