@@ -1,6 +1,6 @@
 import type { Browser, Page, Route } from "@playwright/test";
 import { expect, test } from "./helpers/watched_test";
-import { back, backToHub, key, newJourney, PROFILE_KEY, savedJson, snackBar, SYNC_KEY } from "./helpers/journey";
+import { back, backToHub, key, newJourney, pageTitle, PROFILE_KEY, savedJson, snackBar, SYNC_KEY, topPage } from "./helpers/journey";
 
 // The game on a real player's phone when things go wrong: a session refused by the server,
 // answers that are not what the game expects, two tabs on one save. Nothing played is lost.
@@ -184,4 +184,25 @@ test("an action the server refuses in an automatic sync is named to the player",
   await key(page, "btn-shop").click();
   await key(page, "buy-item_patch").click();
   await expect(snackBar(page)).toHaveText("Ação recusada pelo servidor: Créditos insuficientes", { timeout: 10_000 });
+});
+
+test("taps on the online ranking while the server is slow: one request, one page", async ({ page }) => {
+  await linkedJourney(page);
+  let asked = 0;
+  await page.route("**/api/ranking**", async (route) => {
+    asked++;
+    await new Promise((done) => setTimeout(done, 1500));
+    await route.continue();
+  });
+  await key(page, "btn-ranking").click();
+  const online = key(topPage(page), "ranking-online");
+  await online.click();
+  await expect(online).toHaveAttribute("aria-disabled", "true");
+  await online.click({ force: true });
+  await online.click({ force: true });
+  await expect(pageTitle(page)).toHaveText("Ranking online");
+  expect(asked).toBe(1);
+  await back(page);
+  await expect(pageTitle(page)).toHaveText("Ranking da região (offline)");
+  await expect(key(topPage(page), "ranking-online")).not.toHaveAttribute("aria-disabled", "true");
 });
