@@ -3,6 +3,8 @@ import { Catalog } from "./game_logic/catalog";
 import { fetchCatalogText } from "./storage/catalog_loader";
 import { IndexedDbCredentialStore, MemoryCredentialStore } from "./storage/credential_store";
 import { LocalStorageStore, MemoryStore, type KeyValueStore } from "./storage/key_value_store";
+import { TabSafeStore } from "./storage/tab_safe_store";
+import { showStaleTabNotice } from "./ui/stale_tab_notice";
 import { PrefsSaveRepository } from "./storage/save_repository";
 import { GameSession } from "./session/game_session";
 import { installTestHooks } from "./ui/test_hooks";
@@ -12,7 +14,9 @@ import type { ReplayServices } from "./ui/replay_scope";
 
 function keyValueStore(): KeyValueStore {
   try {
-    return new LocalStorageStore(window.localStorage);
+    const storage = window.localStorage;
+    // Another tab of the game on the same save: the first to write wins, the others stop.
+    return new TabSafeStore(new LocalStorageStore(storage), storage, window, () => showStaleTabNotice(document.getElementById("app")));
   } catch {
     // Storage disabled by the browser: play on, progress lives until the tab closes.
     return new MemoryStore();

@@ -232,6 +232,17 @@ describe("PvpClient polls", () => {
     expect(sent).toEqual([undefined, undefined, '"w1"', undefined]);
   });
 
+  it.each([
+    ["queue", (client: PvpClient) => client.queue()],
+    ["get", (client: PvpClient) => client.get(7)],
+    ["act", (client: PvpClient) => client.act(7, DefendAction.instance, 1)],
+    ["leave", (client: PvpClient) => client.leave(7)],
+  ])("%s fails like a bad answer when the record cannot be read, so the arena shows it", async (_, call) => {
+    const { client } = transport([full({ ok: true }), full(record({ rounds: [[{ t: "fly" }, { t: "defend" }]] }))]);
+    await expect(call(client)).rejects.toEqual(new ApiException('Resposta inválida do servidor (Campo "id": esperado número, encontrado undefined)'));
+    await expect(call(client)).rejects.toEqual(new ApiException("Resposta inválida do servidor (Ação de batalha desconhecida: fly)"));
+  });
+
   it("refuses a 304 for a version it never held", async () => {
     const { client } = transport([unchanged('"v9"')]);
     await expect(client.get(7)).rejects.toMatchObject({ statusCode: 304, message: "Resposta inválida do servidor (HTTP 304)" });

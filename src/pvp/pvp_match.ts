@@ -12,7 +12,7 @@ import {
   requireString,
 } from "../game_logic/json_reader";
 import type { TrainerGender } from "../game_logic/trainer";
-import { type ApiClient, ApiException } from "../sync/api_client";
+import { type ApiClient, ApiException, readAnswer } from "../sync/api_client";
 import { ApiPaths, type PvpActionRequestJson, type PvpRole } from "../sync/protocol";
 
 /** The match record as the server shows it to one of its two players. */
@@ -106,7 +106,7 @@ export class PvpClient {
   ) {}
 
   async queue(): Promise<PvpMatch> {
-    return PvpMatch.fromJson(await this.api.call("POST", ApiPaths.pvpQueue, this.token, {}));
+    return readMatch(await this.api.call("POST", ApiPaths.pvpQueue, this.token, {}));
   }
 
   /** The match now; unchanged since the last poll of it, the very same record. */
@@ -117,7 +117,7 @@ export class PvpClient {
       if (held === undefined) throw new ApiException("Resposta inválida do servidor (HTTP 304)", 304);
       return held.match;
     }
-    const match = PvpMatch.fromJson(answer.json);
+    const match = readMatch(answer.json);
     this._polled = answer.etag === undefined ? undefined : { match, etag: answer.etag };
     return match;
   }
@@ -128,11 +128,16 @@ export class PvpClient {
    */
   async act(id: number, action: BattleAction, round: number): Promise<PvpMatch> {
     const body: PvpActionRequestJson = { id, round, action: action.toJson() };
-    return PvpMatch.fromJson(await this.api.call("POST", ApiPaths.pvpAction, this.token, body));
+    return readMatch(await this.api.call("POST", ApiPaths.pvpAction, this.token, body));
   }
 
   async leave(id: number): Promise<PvpMatch> {
-    return PvpMatch.fromJson(await this.api.call("POST", ApiPaths.pvpLeave, this.token, { id }));
+    return readMatch(await this.api.call("POST", ApiPaths.pvpLeave, this.token, { id }));
   }
+}
+
+/** A record the game cannot read fails like any bad answer: the screen shows it and polls on. */
+function readMatch(json: JsonObject): PvpMatch {
+  return readAnswer(() => PvpMatch.fromJson(json));
 }
 

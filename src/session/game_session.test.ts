@@ -597,12 +597,27 @@ describe("GameSession account and sync", () => {
     expect(session.syncState.pending).toHaveLength(1);
   });
 
-  it("passes on an answer without a profile after the sent actions left the log", async () => {
-    const { session, server } = linked([SyncAction.create("repair_all")]);
-    server.on("/sync", { status: 200, body: { results: [] } });
-    await expect(session.syncNow()).rejects.toThrow(TypeError);
-    expect(session.syncState.pending).toEqual([]);
+  it.each([
+    ["without a profile", { results: [{ status: "applied" }] }, 'Resposta inválida do servidor (Campo "profile": esperado objeto)'],
+    ["with a profile of another schema", { profile: { schema: 9 }, results: [] }, "Resposta inválida do servidor (Perfil com esquema 9 não suportado)"],
+    ["of another shape altogether", { ok: true }, 'Resposta inválida do servidor (Campo "profile": esperado objeto)'],
+  ])("on an answer %s keeps the log and the progress and says why", async (_, body, shown) => {
+    const pending = [SyncAction.create("repair_all")];
+    const { session, server, writesOf } = linked(pending);
+    const before = session.profile;
+    server.on("/sync", { status: 200, body });
+    const error = await session.syncNow().catch((e: unknown) => e);
+    expect(error).toEqual(new ApiException(shown));
+    expect(session.syncError).toBe(shown);
+    expect(session.syncState.pending).toEqual(pending);
+    expect(writesOf(SYNC_KEY)).toEqual([]);
+    expect(session.profile).toBe(before);
     expect(session.syncing).toBe(false);
+    // The next good answer takes the same actions; the server knows a resend by its id.
+    server.on("/sync", syncReply(9, [{ status: "duplicate" }]));
+    expect((await session.syncNow()).duplicates).toBe(1);
+    expect(server.requestsTo("/sync").map((r) => r.body.actions[0].id)).toEqual([pending[0]!.id, pending[0]!.id]);
+    expect(session.syncState.pending).toEqual([]);
   });
 
   it("login discards pending actions, adopts the server profile and stores the account", async () => {
@@ -625,9 +640,9 @@ describe("GameSession account and sync", () => {
 
   it.each([
     ["a refusal", { status: 401, body: { error: "Usuário ou senha inválidos" } }, ApiException],
-    ["no token", { status: 200, body: { profile: {} } }, TypeError],
-    ["a profile of another schema", { status: 200, body: { token: "t", profile: { schema: 1 } } }, Error],
-    ["no profile", { status: 200, body: { token: "t" } }, TypeError],
+    ["no token", { status: 200, body: { profile: {} } }, ApiException],
+    ["a profile of another schema", { status: 200, body: { token: "t", profile: { schema: 1 } } }, ApiException],
+    ["no profile", { status: 200, body: { token: "t" } }, ApiException],
   ])("login with %s changes nothing", async (_, reply, kind) => {
     const pending = [SyncAction.create("repair_all")];
     const { session, server, store, seen } = setup({ sync: new SyncState(undefined, pending, undefined) });
@@ -638,6 +653,114 @@ describe("GameSession account and sync", () => {
     expect(session.syncState.pending).toEqual(pending);
     expect(session.syncState.account).toBeUndefined();
     expect([store.writes.length, seen.notifications]).toEqual([0, 0]);
+  });
+
+  describe("what an automatic sync tells the player", () => {
+    function told(session: GameSession): string[] {
+      const texts: string[] = [];
+      session.onNotice((text) => texts.push(text));
+      return texts;
+    }
+
+    it("names the refused actions, the first reason given", async () => {
+      const { session, server } = linked();
+      const texts = told(session);
+      server.on("/sync", syncReply(9, [{ status: "rejected", reason: "Créditos insuficientes" }, { status: "applied" }]));
+      session.updateSettings(new GameSettings(true, true));
+      await vi.advanceTimersByTimeAsync(3000);
+      server.on("/sync", syncReply(9, [{ status: "rejected", reason: "Peça inexistente" }, { status: "rejected", reason: "x" }]));
+      session.updateSettings(new GameSettings(false, true));
+      await vi.advanceTimersByTimeAsync(3000);
+      server.on("/sync", syncReply(9, [{ status: "applied" }, { status: "duplicate" }]));
+      session.updateSettings(new GameSettings(true, true));
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(server.requestsTo("/sync")).toHaveLength(3);
+      expect(texts).toEqual(["Ação recusada pelo servidor: Créditos insuficientes", "2 ações recusadas pelo servidor: Peça inexistente"]);
+    });
+
+    it("tells a refused token once, not at every action, and nothing when asked by hand", async () => {
+      const { session, server } = linked();
+      const texts = told(session);
+      server.on("/sync", { status: 401, body: { error: SESSION_EXPIRED_MESSAGE } });
+      for (let i = 0; i < 3; i++) {
+        session.updateSettings(new GameSettings(i % 2 === 0, true));
+        await vi.advanceTimersByTimeAsync(3000);
+      }
+      expect(server.requestsTo("/sync")).toHaveLength(3);
+      await expect(session.syncNow()).rejects.toThrow(ApiException);
+      server.on("/sync", syncReply(9, [{ status: "rejected", reason: "Créditos insuficientes" }]));
+      await session.syncNow();
+      expect(texts).toEqual([SESSION_EXPIRED_MESSAGE]);
+    });
+  });
+
+  describe("after the server refused the token", () => {
+    async function expiredWithProgress() {
+      const devices = linked();
+      const { session, server } = devices;
+      server.on("/sync", { status: 401, body: { error: SESSION_EXPIRED_MESSAGE } });
+      session.equipMedal("medal_touro");
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(session.sessionExpired).toBe(true);
+      server.on("/auth/login", { status: 200, body: { token: "tok-2", profile: serverProfile(777) } });
+      return { ...devices, played: session.syncState.pending };
+    }
+
+    it("logging in again to that account keeps the progress and sends it with the new token", async () => {
+      const { session, server, played } = await expiredWithProgress();
+      server.on("/sync", syncReply(140, [{ status: "applied" }]));
+      await session.login(SERVER_URL, "ana", "segredo");
+      const sent = server.requestsTo("/sync").at(-1)!;
+      expect([sent.headers["Authorization"], sent.body.actions.map((a: { id: string }) => a.id)]).toEqual([
+        "Bearer tok-2",
+        played.map((a) => a.id),
+      ]);
+      expect(session.profile.credits).toBe(140);
+      expect(session.syncState.pending).toEqual([]);
+      expect(session.syncState.account).toEqual(new SyncAccount(SERVER_URL, "ana", "tok-2"));
+      expect([session.sessionExpired, session.syncError]).toEqual([false, undefined]);
+    });
+
+    it("keeps the progress pending when the upload after logging in fails", async () => {
+      const { session, server, played } = await expiredWithProgress();
+      const local = session.profile;
+      server.on("/sync", { status: 503, body: { error: "Servidor ocupado" } });
+      await session.login(SERVER_URL, "ana", "segredo");
+      expect(session.profile).toBe(local);
+      expect(session.syncState.pending).toEqual(played);
+      expect(session.syncState.account!.token).toBe("tok-2");
+      expect(session.syncError).toBe("Servidor ocupado");
+    });
+
+    it("logging in again with nothing pending takes the server's progress and clears the refusal", async () => {
+      const { session, server } = linked();
+      server.on("/sync", { status: 401, body: { error: SESSION_EXPIRED_MESSAGE } });
+      await expect(session.syncNow()).rejects.toThrow(ApiException);
+      server.on("/auth/login", { status: 200, body: { token: "tok-2", profile: serverProfile(777) } });
+      await session.login(SERVER_URL, "ana", "segredo");
+      expect(session.profile.credits).toBe(777);
+      expect([session.sessionExpired, session.syncError]).toEqual([false, undefined]);
+      expect(server.requestsTo("/sync")).toHaveLength(1);
+    });
+
+    it("a refusal of the old token arriving after logging in again does not ask again", async () => {
+      const { session, server } = linked();
+      const release = server.hold("/sync");
+      const running = session.syncNow();
+      await vi.advanceTimersByTimeAsync(0);
+      server.on("/auth/login", { status: 200, body: { token: "tok-2", profile: serverProfile(777) } });
+      await session.login(SERVER_URL, "ana", "segredo");
+      release({ status: 401, body: { error: SESSION_EXPIRED_MESSAGE } });
+      await expect(running).rejects.toThrow(ApiException);
+      expect([session.sessionExpired, session.syncError]).toEqual([false, undefined]);
+    });
+
+    it("logging in to another account still takes that account's progress", async () => {
+      const { session } = await expiredWithProgress();
+      await session.login(SERVER_URL, "beto", "segredo");
+      expect(session.profile.credits).toBe(777);
+      expect(session.syncState.pending).toEqual([]);
+    });
   });
 
   it("register sends the trainer and uploads the pending actions at once", async () => {

@@ -23,7 +23,7 @@ import type { TrainerProfile } from "../game_logic/trainer";
 import type { Workshop } from "../game_logic/workshop";
 import { RobotVisual } from "../rendering/robot_visual";
 import type { PrefsSaveRepository } from "../storage/save_repository";
-import { ApiClient, type ApiClientFactory, ApiException } from "../sync/api_client";
+import { ApiClient, type ApiClientFactory, ApiException, readAnswer } from "../sync/api_client";
 import { SyncAccount, SyncAction, SyncState } from "../sync/sync_models";
 import type { SyncReport } from "../sync/sync_report";
 import { Synchroniser } from "../sync/synchroniser";
@@ -45,6 +45,8 @@ export class GameSession {
   readonly tournaments: TournamentRules;
   readonly calculator: StatCalculator;
   lastSave: Promise<void> = Promise.resolve();
+  /** The stored profile could not be read at start, so a new game began; its text is kept apart. */
+  savedProfileUnreadable = false;
 
   private readonly _rules: GameRules;
   private readonly _sync: Synchroniser;
@@ -53,6 +55,9 @@ export class GameSession {
   private _report!: RobotStatsReport;
   private _visual!: RobotVisual;
   private readonly _listeners = new Set<Listener>();
+  private readonly _noticeListeners = new Set<(text: string) => void>();
+  /** The unreadable profile text, until the first save has put it aside. */
+  private _unreadableProfile: string | undefined;
 
   constructor(
     readonly catalog: Catalog,
@@ -85,6 +90,9 @@ export class GameSession {
         notify() {
           session._notify();
         },
+        tell(text) {
+          for (const listener of [...session._noticeListeners]) listener(text);
+        },
       },
       _apiFor,
     );
@@ -104,7 +112,14 @@ export class GameSession {
       }
     }
     const syncState = await repository.loadSync();
-    return new GameSession(catalog, profile, repository, syncState, apiFor);
+    const session = new GameSession(catalog, profile, repository, syncState, apiFor);
+    if (saved.unreadableProfile !== undefined) session._keepAsideOnFirstSave(saved.unreadableProfile);
+    return session;
+  }
+
+  private _keepAsideOnFirstSave(text: string): void {
+    this.savedProfileUnreadable = true;
+    this._unreadableProfile = text;
   }
 
   // ---- reading ----
@@ -133,6 +148,11 @@ export class GameSession {
   /** The message of the last failed synchronisation, or undefined. */
   get syncError(): string | undefined {
     return this._sync.error;
+  }
+
+  /** The server refused the linked account's token: the player has to log in again. */
+  get sessionExpired(): boolean {
+    return this._sync.expired;
   }
 
   get level(): number {
@@ -181,6 +201,12 @@ export class GameSession {
 
   removeListener(listener: Listener): void {
     this._listeners.delete(listener);
+  }
+
+  /** Texts from background work (an automatic sync) for the player; returns the unsubscribe. */
+  onNotice(listener: (text: string) => void): () => void {
+    this._noticeListeners.add(listener);
+    return () => this._noticeListeners.delete(listener);
   }
 
   private _notify(): void {
@@ -269,6 +295,12 @@ export class GameSession {
   }
 
   private _startSave(): void {
+    const unreadable = this._unreadableProfile;
+    if (unreadable !== undefined) {
+      // Issued before the save that replaces it, so it lands first.
+      this._unreadableProfile = undefined;
+      this.repository.keepUnreadableProfile(unreadable).catch((error: unknown) => console.warn("Falha ao guardar o progresso ilegível", error));
+    }
     this.lastSave = this.repository.save(this._profile);
     // A failed write never undoes the change; the next save writes the whole profile again.
     this.lastSave.catch((error: unknown) => console.warn("Falha ao salvar o progresso", error));
@@ -306,22 +338,40 @@ export class GameSession {
 
   async login(serverUrl: string, username: string, password: string): Promise<void> {
     const answer = await this._apiFor(serverUrl).login(username, password);
-    const token = answer["token"];
-    if (typeof token !== "string") throw new TypeError('Campo "token": esperado texto');
-    // Read the server's profile first, so a bad answer changes nothing.
-    const serverProfile = PlayerProfile.fromJson(asProfileJson(answer["profile"]));
+    // Read the whole answer first, so a bad one changes nothing.
+    const [token, serverProfile] = readAnswer(() => [tokenOf(answer), PlayerProfile.fromJson(asProfileJson(answer["profile"]))] as const);
     this._sync.cancel();
+    this._sync.forgetFailure();
+    const linked = this._syncState.account;
+    if (linked !== undefined && linked.serverUrl === serverUrl && linked.username === username) {
+      await this._renewToken(new SyncAccount(serverUrl, username, token), serverProfile);
+      return;
+    }
     // The server's progress wins: whatever was pending here is dropped.
     this._syncState = new SyncState(new SyncAccount(serverUrl, username, token), [], undefined);
     this._adoptProfile(serverProfile);
     await this.repository.saveSync(this._syncState);
   }
 
+  /**
+   * Logging in again to the account still linked here (its token expired or was revoked): what
+   * was played since the last sync belongs to that account, so it is kept and sent now instead
+   * of being replaced by the server's older progress.
+   */
+  private async _renewToken(account: SyncAccount, serverProfile: PlayerProfile): Promise<void> {
+    await this._setAccount(account);
+    if (this._syncState.pending.length === 0) {
+      this._adoptProfile(serverProfile);
+      return;
+    }
+    // A failure shows in the account panel; the actions stay pending for the next try.
+    await this.syncNow().catch(() => undefined);
+  }
+
   async register(serverUrl: string, username: string, password: string): Promise<SyncReport> {
     const trainer = this._profile.trainer;
     const answer = await this._apiFor(serverUrl).register(username, password, trainer?.toJson());
-    const token = answer["token"];
-    if (typeof token !== "string") throw new TypeError('Campo "token": esperado texto');
+    const token = readAnswer(() => tokenOf(answer));
     await this._setAccount(new SyncAccount(serverUrl, username, token));
     return this.syncNow();
   }
@@ -345,6 +395,12 @@ export class GameSession {
     await this.repository.saveSync(this._syncState);
     this._notify();
   }
+}
+
+function tokenOf(answer: JsonObject): string {
+  const token = answer["token"];
+  if (typeof token !== "string") throw new TypeError('Campo "token": esperado texto');
+  return token;
 }
 
 function asProfileJson(value: unknown): JsonObject {

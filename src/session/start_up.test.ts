@@ -11,7 +11,7 @@ import { TrainerGender, TrainerProfile } from "../game_logic/trainer";
 import { readCatalogFile } from "../storage/catalog_file";
 import { loadCatalog } from "../storage/catalog_loader";
 import { type CredentialStore, MemoryCredentialStore, accountKeyOf } from "../storage/credential_store";
-import { LEGACY_BUILD_KEY, LEGACY_TRAINER_KEY, PROFILE_KEY, PrefsSaveRepository, SYNC_KEY } from "../storage/save_repository";
+import { LEGACY_BUILD_KEY, LEGACY_TRAINER_KEY, PROFILE_KEY, PrefsSaveRepository, SYNC_KEY, UNREADABLE_PROFILE_KEY } from "../storage/save_repository";
 import { BrokenCredentialStore, LostCredentialStore, RecordingStore } from "../storage/test_support/stores";
 import { SyncAction } from "../sync/sync_models";
 import { GameSession } from "./game_session";
@@ -124,13 +124,31 @@ describe("GameSession.start", () => {
     expect(session.profile.build.medalId).toBe("medal_touro");
   });
 
-  it("starts a new game over a profile of another schema and leaves its text until the first change", async () => {
-    const text = JSON.stringify({ profile: { ...PlayerProfile.newGame(catalog, ana).toJson(), schema: 3 } });
+  it.each([
+    ["of another schema", JSON.stringify({ profile: { ...PlayerProfile.newGame(catalog, ana).toJson(), schema: 3 } })],
+    ["cut short", profileText(PlayerProfile.newGame(catalog, ana)).slice(0, 90)],
+    ["edited by hand", profileText(PlayerProfile.newGame(catalog, ana)).replace('"credits":150', '"credits":"9999"')],
+  ])("starts a new game over a profile %s and puts its text aside before the first change replaces it", async (_, text) => {
     const { session, store } = await startWith({ [PROFILE_KEY]: text });
     expect(session.profile.trainer).toBeUndefined();
-    expect(store.values.get(PROFILE_KEY)).toBe(text);
+    expect(session.savedProfileUnreadable).toBe(true);
+    expect(store.writes).toEqual([]);
     await session.chooseTrainer(ana);
+    session.updateSettings(session.profile.settings.copyWith({ fastBattles: true }));
     expect(JSON.parse(store.values.get(PROFILE_KEY)!).profile.schema).toBe(2);
+    const backups = store.writes.filter(([key]) => key === UNREADABLE_PROFILE_KEY);
+    expect(backups).toEqual([[UNREADABLE_PROFILE_KEY, text]]);
+    expect(store.writes.findIndex(([key]) => key === UNREADABLE_PROFILE_KEY)).toBeLessThan(store.writes.findIndex(([key]) => key === PROFILE_KEY));
+  });
+
+  it("puts nothing aside when there was no profile or it was read", async () => {
+    const stores: Array<Record<string, string>> = [{}, { [PROFILE_KEY]: profileText(PlayerProfile.newGame(catalog, ana)) }];
+    for (const values of stores) {
+      const { session, store } = await startWith(values);
+      expect(session.savedProfileUnreadable).toBe(false);
+      await session.chooseTrainer(ana);
+      expect(store.values.has(UNREADABLE_PROFILE_KEY)).toBe(false);
+    }
   });
 
   it("only sanitises a readable profile and ignores the older keys", async () => {

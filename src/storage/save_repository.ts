@@ -10,11 +10,15 @@ export const PROFILE_KEY = "brimlark.save.profile";
 export const LEGACY_BUILD_KEY = "brimlark.save.activeBuild";
 export const LEGACY_TRAINER_KEY = "brimlark.save.trainer";
 export const SYNC_KEY = "brimlark.sync";
+/** Where a stored profile the game could not read is kept before a new save replaces it. */
+export const UNREADABLE_PROFILE_KEY = "brimlark.save.profile.unreadable";
 
 export interface SaveData {
   readonly profile?: PlayerProfile;
   readonly build?: RobotBuild;
   readonly trainer?: TrainerProfile;
+  /** The text stored under the profile key when it could not be read as a profile. */
+  readonly unreadableProfile?: string;
 }
 
 /** Progress and sync state as JSON texts in the key-value store. Reading never fails. */
@@ -28,7 +32,13 @@ export class PrefsSaveRepository {
     const profile = await this._read(PROFILE_KEY, "profile", PlayerProfile.fromJson);
     const build = await this._read(LEGACY_BUILD_KEY, "build", RobotBuild.fromJson, 1);
     const trainer = await this._read(LEGACY_TRAINER_KEY, "trainer", TrainerProfile.fromJson, 1);
-    return { profile, build, trainer };
+    const unreadableProfile = profile === undefined ? await this._text(PROFILE_KEY) : undefined;
+    return { profile, build, trainer, unreadableProfile };
+  }
+
+  /** Keeps a profile text that could not be read apart, so the next save does not destroy it. */
+  async keepUnreadableProfile(text: string): Promise<void> {
+    await this._store().setString(UNREADABLE_PROFILE_KEY, text);
   }
 
   async save(profile: PlayerProfile): Promise<void> {
@@ -74,6 +84,14 @@ export class PrefsSaveRepository {
     const [json, token] = await Promise.allSettled([written, sealed]);
     if (json.status === "rejected") throw json.reason;
     if (token.status === "rejected") throw token.reason;
+  }
+
+  private async _text(key: string): Promise<string | undefined> {
+    try {
+      return await this._store().getString(key);
+    } catch {
+      return undefined;
+    }
   }
 
   private async _read<T>(key: string, field: string, reader: (json: JsonObject) => T, schema?: number): Promise<T | undefined> {

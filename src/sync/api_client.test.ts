@@ -206,12 +206,15 @@ describe("ApiClient.ranking", () => {
   });
 
   it.each([
-    ["no ranking list", { top: [] }],
-    ["an entry without robot", { ranking: [{ name: "A", points: 1 }] }],
-    ["points as text", { ranking: [{ name: "A", robot: "R", points: "1" }] }],
-    ["an entry that is not an object", { ranking: ["A"] }],
-  ])("fails with a type error, not an ApiException, on %s", async (_, answer) => {
+    ["no ranking list", { top: [] }, 'Campo "ranking": esperado lista'],
+    ["an entry without robot", { ranking: [{ name: "A", points: 1 }] }, 'Campo "robot"'],
+    ["points as text", { ranking: [{ name: "A", robot: "R", points: "1" }] }, 'Campo "points"'],
+    ["an entry that is not an object", { ranking: ["A"] }, 'Campo "ranking": esperado objeto'],
+  ])("fails as an invalid answer the screen can show on %s", async (_, answer, why) => {
     replies.set("/api/ranking", json(200, answer));
-    await expect(new ApiClient(base).ranking("a")).rejects.toThrow(TypeError);
+    const error = await new ApiClient(base).ranking("a").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).message).toMatch(/^Resposta inválida do servidor \(/);
+    expect((error as ApiException).message).toContain(why);
   });
 });

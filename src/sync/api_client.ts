@@ -54,17 +54,7 @@ export class ApiClient {
 
   async ranking(username?: string): Promise<RankEntry[]> {
     const answer = await this._send("GET", ApiPaths.ranking, undefined, { limit: String(RANKING_SIZE) });
-    const list = answer["ranking"];
-    if (!Array.isArray(list)) throw new TypeError('Campo "ranking": esperado lista');
-    return list.map((entry: unknown) => {
-      if (!isJsonObject(entry)) throw new TypeError('Campo "ranking": esperado objeto');
-      return new RankEntry(
-        requireString(entry, "name"),
-        requireString(entry, "robot"),
-        requireInt(entry, "points"),
-        username !== undefined && entry["username"] === username,
-      );
-    });
+    return readAnswer(() => rankingOf(answer, username));
   }
 
   sync(token: string, actions: readonly SyncActionJson[]): Promise<JsonObject> {
@@ -129,6 +119,32 @@ export class ApiClient {
     const message = json["error"];
     throw new ApiException(typeof message === "string" ? message : `Erro ${status}`, status);
   }
+}
+
+/**
+ * Reads what an answer that arrived whole should hold. One of another shape (a wrong address, a
+ * proxy, a login portal) fails like any bad answer, so the player is told.
+ */
+export function readAnswer<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new ApiException(`Resposta inválida do servidor (${error instanceof Error ? error.message : String(error)})`);
+  }
+}
+
+function rankingOf(answer: JsonObject, username: string | undefined): RankEntry[] {
+  const list = answer["ranking"];
+  if (!Array.isArray(list)) throw new TypeError('Campo "ranking": esperado lista');
+  return list.map((entry: unknown) => {
+    if (!isJsonObject(entry)) throw new TypeError('Campo "ranking": esperado objeto');
+    return new RankEntry(
+      requireString(entry, "name"),
+      requireString(entry, "robot"),
+      requireInt(entry, "points"),
+      username !== undefined && entry["username"] === username,
+    );
+  });
 }
 
 /** An answer with the version the server gave it (ETag). */

@@ -1,5 +1,5 @@
 import { ApiException } from "../game_logic/errors";
-import type { ApiClientFactory } from "./api_client";
+import { type ApiClientFactory, readAnswer } from "./api_client";
 import { MAX_SYNC_ACTIONS } from "./protocol";
 import type { SyncState } from "./sync_models";
 import { SyncReport } from "./sync_report";
@@ -14,6 +14,14 @@ export interface SyncHost {
   storeSyncState(state: SyncState): Promise<void>;
   adoptServerProfile(profileJson: unknown): void;
   notify(): void;
+  /** Something the player must hear of whatever screen is open. */
+  tell(text: string): void;
+}
+
+/** What an automatic synchronisation tells when the server refused some of the actions sent. */
+export function refusedText(report: SyncReport): string {
+  const what = report.rejected === 1 ? "Ação recusada" : report.rejected + " ações recusadas";
+  return what + " pelo servidor: " + report.reasons[0];
 }
 
 /** Sends the pending log to the linked account's server, now or 3 s after the last action. */
@@ -21,6 +29,8 @@ export class Synchroniser {
   syncing = false;
   /** The message of the last failed synchronisation, for the account panel. */
   error: string | undefined;
+  /** The last synchronisation was refused with 401: the account's token is no longer valid. */
+  expired = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _running: Promise<SyncReport> | undefined;
   private _next: Promise<SyncReport> | undefined;
@@ -36,8 +46,24 @@ export class Synchroniser {
     this.cancel();
     this._timer = setTimeout(() => {
       this._timer = undefined;
-      this.syncNow().catch(() => SyncReport.empty);
+      const wasExpired = this.expired;
+      // Nobody asked for this one: what the player would lose without knowing is told aloud,
+      // a refusal of the token only when it is new.
+      this.syncNow().then(
+        (report) => {
+          if (report.rejected > 0) this._host.tell(refusedText(report));
+        },
+        () => {
+          if (this.expired && !wasExpired) this._host.tell(SESSION_EXPIRED_MESSAGE);
+        },
+      );
     }, AUTO_SYNC_DELAY_MS);
+  }
+
+  /** A new token or account: the last failure no longer says anything about it. */
+  forgetFailure(): void {
+    this.error = undefined;
+    this.expired = false;
   }
 
   cancel(): void {
@@ -75,6 +101,7 @@ export class Synchroniser {
     const account = host.syncState.account!;
     this.syncing = true;
     this.error = undefined;
+    this.expired = false;
     host.notify();
     try {
       // A long offline stint goes up in slices the server accepts; actions logged meanwhile wait.
@@ -88,6 +115,9 @@ export class Synchroniser {
         );
         // The account was reset, logged out or replaced meanwhile: this answer no longer applies.
         if (host.syncState.account !== account) return SyncReport.empty;
+        // An answer the game cannot read may not come from the game server at all (a proxy, a
+        // login portal): the actions stay in the log, and a resend is only a duplicate.
+        readAnswer(() => host.adoptServerProfile(answer["profile"]));
         for (const action of sent) waiting.delete(action.id);
         const sentIds = new Set(sent.map((action) => action.id));
         await host.storeSyncState(
@@ -96,13 +126,14 @@ export class Synchroniser {
             lastSyncAt: new Date(),
           }),
         );
-        host.adoptServerProfile(answer["profile"]);
         report = report.plus(SyncReport.fromResults(answer["results"]));
       } while (host.syncState.pending.some((action) => waiting.has(action.id)));
       return report;
     } catch (error) {
-      if (error instanceof ApiException) {
-        this.error = error.statusCode === 401 ? SESSION_EXPIRED_MESSAGE : error.message;
+      // A failure with a token or account replaced meanwhile says nothing about the current one.
+      if (error instanceof ApiException && host.syncState.account === account) {
+        this.expired = error.statusCode === 401;
+        this.error = this.expired ? SESSION_EXPIRED_MESSAGE : error.message;
       }
       throw error;
     } finally {

@@ -53,6 +53,7 @@ export function mountApp(session: GameSession, replays: ReplayServices, root: HT
   const stack = new NavigationStack();
   const snackBars = new SnackBarController();
   render(<BrimlarkApp session={session} replays={replays} stack={stack} snackBars={snackBars} pwaUpdate={options.pwaUpdate} />, root);
+  session.onNotice((text) => snackBars.show(text));
   if (options.sharedBattle !== undefined) void openSharedBattle(options.sharedBattle, session, replays, stack, snackBars);
 }
 

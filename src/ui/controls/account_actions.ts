@@ -5,6 +5,7 @@
 import { ApiException } from "../../game_logic/errors";
 import { requireString } from "../../game_logic/json_reader";
 import type { GameSession } from "../../session/game_session";
+import { readAnswer } from "../../sync/api_client";
 import type { SyncReport } from "../../sync/sync_report";
 
 /** The address offered when nothing else is known: the game server on this device. */
@@ -92,5 +93,5 @@ export async function requestDeviceCode(session: GameSession): Promise<string> {
   const api = session.api;
   if (account === undefined || api === undefined) throw new ApiException("Nenhuma conta conectada");
   const answer = await api.call("POST", "/device/code", account.token);
-  return deviceCodeText(requireString(answer, "code"));
+  return deviceCodeText(readAnswer(() => requireString(answer, "code")));
 }

@@ -177,6 +177,37 @@ function OfflineVariant({
   );
 }
 
+/** The linked account's token was refused: its password alone links it again, keeping what is pending. */
+function LogInAgain({ session, busy, run }: VariantProps): JSX.Element {
+  const account = session.syncState.account!;
+  const [password, setPassword] = useState("");
+  return (
+    <form class="bl-account__form" onSubmit={(event) => event.preventDefault()}>
+      {/* The user name, hidden, lets the password manager offer the right password. */}
+      <input type="text" hidden readOnly autoComplete="username" value={account.username} />
+      <BlTextField
+        label="Senha (mín. 6)"
+        value={password}
+        onChange={setPassword}
+        compact
+        obscure
+        autoComplete="current-password"
+        dataKey="acc-pass"
+      />
+      <div class="bl-account__buttons">
+        <BlButton
+          label="Entrar"
+          icon="login"
+          compact
+          kind={BlButtonKind.primary}
+          dataKey="acc-login"
+          onPressed={busy ? undefined : () => run(() => logIn(session, { server: account.serverUrl, username: account.username, password }))}
+        />
+      </div>
+    </form>
+  );
+}
+
 function LinkedVariant({ session, busy, run }: VariantProps): JSX.Element {
   const account = session.syncState.account!;
   const syncing = session.syncing;
@@ -198,6 +229,7 @@ function LinkedVariant({ session, busy, run }: VariantProps): JSX.Element {
           {session.syncError}
         </p>
       )}
+      {session.sessionExpired && <LogInAgain session={session} busy={busy} run={run} />}
       <div class="bl-account__buttons">
         <BlButton
           label={syncing ? "Sincronizando…" : "Sincronizar agora"}

@@ -317,7 +317,17 @@ describe("pvp arena: polling", () => {
     fake.down = false;
     fake.current = match({ rounds: [attackHead] });
     await tick();
-    expect([arena.roundsShown, arena.commandsEnabled]).toEqual([1, true]);
+    expect([arena.roundsShown, arena.commandsEnabled, arena.error]).toEqual([1, true, undefined]);
+    expect(arena.status).not.toMatch(/Sem conexão/);
+  });
+
+  it("a refusal of the player's own command stays shown over later polls", async () => {
+    const { fake, arena } = await activeArena();
+    fake.queued.push(() => Promise.reject(new ApiException("Comando fora da vez", 409)));
+    await arena.send(DefendAction.instance);
+    await tick();
+    await tick();
+    expect([arena.error, fake.count("get")]).toEqual(["Comando fora da vez", 2]);
   });
 
   it("stops while the page is hidden and asks at once when it is shown again", async () => {

@@ -92,6 +92,8 @@ export class PvpArena {
   private _idleTimer: ReturnType<typeof setTimeout> | undefined;
   private _pageHidden = false;
   private _disposed = false;
+  /** The error shown came from a poll: the next poll that gets through clears it. */
+  private _pollFailed = false;
 
   constructor(
     private readonly _host: PvpHost,
@@ -178,6 +180,7 @@ export class PvpArena {
     if (this.busy) return;
     this.busy = true;
     this.error = undefined;
+    this._pollFailed = false;
     this._host.changed();
     try {
       this._update(await request());
@@ -207,11 +210,19 @@ export class PvpArena {
     const match = this.match;
     if (match === undefined || match.isFinished) return;
     try {
-      this._update(await this.client.get(match.id));
+      const answer = await this.client.get(match.id);
+      // Connected again: a lost connection no longer hides the match's own lines. A refusal of
+      // the player's own request stays until the next one.
+      if (this._pollFailed) {
+        this._pollFailed = false;
+        this.error = undefined;
+      }
+      this._update(answer);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (this._shown()) {
         this.error = error.message;
+        this._pollFailed = true;
         this._host.changed();
       }
     }

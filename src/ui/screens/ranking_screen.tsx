@@ -1,4 +1,5 @@
 import type { JSX } from "preact";
+import { useState } from "preact/hooks";
 import { ApiException } from "../../game_logic/errors";
 import { type RankEntry, localRanking, rankingPoints } from "../../game_logic/ranking";
 import { BlPanel } from "../controls/bl_panel";
@@ -47,15 +48,21 @@ export function RankingScreen({ entries: online }: RankingScreenProps): JSX.Elem
   const entries = online ?? localRanking(session.catalog, session.profile);
   const account = session.syncState.account;
 
+  // One request at a time: taps on a slow connection must not stack up online rankings.
+  const [fetching, setFetching] = useState(false);
+
   const fetchOnline = async () => {
     const api = session.api;
     if (account === undefined || api === undefined) return;
+    setFetching(true);
     try {
       const list = await api.ranking(account.username);
       if (route.isOpen()) void nav.push(<RankingScreen entries={list} />);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       snacks.show(error.message);
+    } finally {
+      setFetching(false);
     }
   };
 
@@ -64,7 +71,7 @@ export function RankingScreen({ entries: online }: RankingScreenProps): JSX.Elem
       title={local ? "Ranking da região (offline)" : "Ranking online"}
       actions={
         local && account !== undefined ? (
-          <BlTextButton label="Online" icon="public" dataKey="ranking-online" onPressed={() => void fetchOnline()} />
+          <BlTextButton label="Online" icon="public" dataKey="ranking-online" onPressed={fetching ? undefined : () => void fetchOnline()} />
         ) : undefined
       }
     >

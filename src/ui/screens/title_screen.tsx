@@ -34,6 +34,10 @@ injectStyles(
 .bl-title__robot { grid-area: robot; width: 100%; min-height: 120px; position: relative; }
 .bl-title__actions { grid-area: actions; width: 280px; max-width: 100%; display: flex; flex-direction: column; gap: 10px; }
 .bl-title__badge { grid-area: badge; }
+.bl-title__notice {
+  margin: 0; padding: 8px 10px; border: 1px solid #ff5a6a; border-radius: 10px;
+  background: rgba(255, 90, 106, 0.12); font-size: 13px; line-height: 1.35; text-align: center;
+}
 `,
 );
 
@@ -69,6 +73,12 @@ export function TitleScreen() {
           <TitleRobot visual={session.visual} clip={AnimClip.idle} facing={Facing.down} />
         </div>
         <div class="bl-title__actions">
+          {session.savedProfileUnreadable && (
+            <p class="bl-title__notice" role="status" data-key="title-save-notice">
+              Não foi possível ler o progresso salvo neste aparelho. Um novo jogo começa aqui; os dados antigos ficam guardados à
+              parte.
+            </p>
+          )}
           <BlButton
             kind={BlButtonKind.primary}
             icon="play"
