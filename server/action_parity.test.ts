@@ -128,19 +128,19 @@ describe.each(testEngines)("logged actions on %s", (engine) => {
 
   describe("a malformed payload is refused with its message and changes nothing", () => {
     const wrongType = (type: string, key: string, expected: string, found: string) =>
-      `Dados inválidos na ação ${type}: Campo "${key}": esperado ${expected}, encontrado ${found}`;
+      `Dados inválidos na ação ${type}: Campo "${key}": esperado ${expected}, ${found}`;
     it.each([
-      ["set_trainer", { name: 12, gender: "girl" }, wrongType("set_trainer", "name", "texto", "number")],
+      ["set_trainer", { name: 12, gender: "girl" }, wrongType("set_trainer", "name", "texto", "encontrado número")],
       ["equip", { slot: "tail", instanceId: "local-head_lupus-1" }, "Encaixe desconhecido: tail"],
-      ["equip_medal", { medal: "medal_lobo" }, wrongType("equip_medal", "medalId", "texto", "undefined")],
-      ["buy", { kind: "part", id: ["head_taurus"] }, wrongType("buy", "id", "texto", "array")],
-      ["repair", { instanceId: null }, wrongType("repair", "instanceId", "texto", "null")],
+      ["equip_medal", { medal: "medal_lobo" }, wrongType("equip_medal", "medalId", "texto", "não encontrado")],
+      ["buy", { kind: "part", id: ["head_taurus"] }, wrongType("buy", "id", "texto", "encontrado lista")],
+      ["repair", { instanceId: null }, wrongType("repair", "instanceId", "texto", "encontrado nulo")],
       ["repair_all", [], SyncTexts.badPayload],
       ["use_repair_item", "item_patch", SyncTexts.badPayload],
-      ["tournament_enter", { id: 1 }, wrongType("tournament_enter", "id", "texto", "number")],
+      ["tournament_enter", { id: 1 }, wrongType("tournament_enter", "id", "texto", "encontrado número")],
       ["tournament_forfeit", 0, SyncTexts.badPayload],
-      ["battle", { opponentId: "npc_teo", seed: 1, actions: {} }, wrongType("battle", "actions", "lista", "object")],
-      ["settings", { fastBattles: "sim" }, wrongType("settings", "fastBattles", "booleano", "string")],
+      ["battle", { opponentId: "npc_teo", seed: 1, actions: {} }, wrongType("battle", "actions", "lista", "encontrado objeto")],
+      ["settings", { fastBattles: "sim" }, wrongType("settings", "fastBattles", "booleano", "encontrado texto")],
     ])("%s", async (type, payload, reason) => {
       const token = await registerUser(s, `malformado${++accounts}`, "segredo1");
       const res = await s.call("POST", "/api/sync", { token, body: { actions: [{ id: "a1", type, payload }] } });

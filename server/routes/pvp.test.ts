@@ -203,9 +203,9 @@ describe.each(testEngines)("PvP routes on %s", (engine) => {
       ["no action", undefined, PvpRouteTexts.noAction],
       ["an action as text", "attack", PvpRouteTexts.noAction],
       ["an unknown kind", { t: "fly" }, "Ação de batalha desconhecida: fly"],
-      ["an attack without a slot", { t: "attack" }, 'Comando inválido: Campo "slot": esperado texto, encontrado undefined'],
+      ["an attack without a slot", { t: "attack" }, 'Comando inválido: Campo "slot": esperado texto, não encontrado'],
       ["an unknown slot", { t: "attack", slot: "tail" }, "Encaixe desconhecido: tail"],
-      ["an item id of the wrong type", { t: "item", id: 3 }, 'Comando inválido: Campo "id": esperado texto, encontrado number'],
+      ["an item id of the wrong type", { t: "item", id: 3 }, 'Comando inválido: Campo "id": esperado texto, encontrado número'],
     ])("refuses %s (400)", async (_label, action, error) => {
       const a = await player();
       const waiting = await queue(a);

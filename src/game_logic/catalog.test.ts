@@ -81,10 +81,10 @@ describe("Catalog.fromJson reading", () => {
   it.each<[string, (d: Doc) => void, Error]>([
     ["an unknown opponent slot", (d) => (d.opponents[0].parts = { ...d.opponents[0].parts, arm_left: "x" }), new FormatError("Encaixe desconhecido: arm_left")],
     ["a bad colour", (d) => (d.parts[0].art.glow = "#12345"), new FormatError("Cor inválida: #12345")],
-    ["a non-boolean starter", (d) => (d.parts[0].starter = "yes"), new TypeError('Campo "starter": esperado booleano, encontrado string')],
-    ["a missing required name", (d) => delete d.medals[0].name, new TypeError('Campo "name": esperado texto, encontrado undefined')],
-    ["a part that is not an object", (d) => d.parts.push(3), new TypeError('Campo "parts": esperado objeto, encontrado number')],
-    ["a round that is not a string", (d) => d.tournaments[0].rounds.push(7), new TypeError('Campo "rounds": esperado texto, encontrado number')],
+    ["a non-boolean starter", (d) => (d.parts[0].starter = "yes"), new TypeError('Campo "starter": esperado booleano, encontrado texto')],
+    ["a missing required name", (d) => delete d.medals[0].name, new TypeError('Campo "name": esperado texto, não encontrado')],
+    ["a part that is not an object", (d) => d.parts.push(3), new TypeError('Campo "parts": esperado objeto, encontrado número')],
+    ["a round that is not a string", (d) => d.tournaments[0].rounds.push(7), new TypeError('Campo "rounds": esperado texto, encontrado número')],
   ])("refuses %s", (_, change, error) => {
     expect(() => Catalog.fromJson(withChange(change))).toThrow(error);
   });

@@ -6,14 +6,18 @@ import { truncate } from "./numbers";
 
 export type JsonObject = { readonly [key: string]: unknown };
 
+// These messages reach players (a refused action's reason), so the JSON types are named in Portuguese.
+const TYPE_NAMES: { readonly [type: string]: string } = { string: "texto", number: "número", boolean: "booleano", object: "objeto" };
+
 function typeName(value: unknown): string {
-  if (value === null) return "null";
-  if (Array.isArray(value)) return "array";
-  return typeof value;
+  if (value === null) return "nulo";
+  if (Array.isArray(value)) return "lista";
+  return TYPE_NAMES[typeof value] ?? typeof value;
 }
 
 function wrongType(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`Campo "${key}": esperado ${expected}, encontrado ${typeName(value)}`);
+  const found = value === undefined ? "não encontrado" : `encontrado ${typeName(value)}`;
+  return new TypeError(`Campo "${key}": esperado ${expected}, ${found}`);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

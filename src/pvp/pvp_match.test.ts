@@ -239,7 +239,7 @@ describe("PvpClient polls", () => {
     ["leave", (client: PvpClient) => client.leave(7)],
   ])("%s fails like a bad answer when the record cannot be read, so the arena shows it", async (_, call) => {
     const { client } = transport([full({ ok: true }), full(record({ rounds: [[{ t: "fly" }, { t: "defend" }]] }))]);
-    await expect(call(client)).rejects.toEqual(new ApiException('Resposta inválida do servidor (Campo "id": esperado número, encontrado undefined)'));
+    await expect(call(client)).rejects.toEqual(new ApiException('Resposta inválida do servidor (Campo "id": esperado número, não encontrado)'));
     await expect(call(client)).rejects.toEqual(new ApiException("Resposta inválida do servidor (Ação de batalha desconhecida: fly)"));
   });
 
