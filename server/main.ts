@@ -5,6 +5,7 @@
 import { mkdirSync } from "node:fs";
 import { buildServer } from "./app";
 import { ConfigError, loadConfig } from "./config";
+import { gracefulClose } from "./http/shutdown";
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   mkdirSync(config.updateDir, { recursive: true });
   const app = await buildServer(config);
+  const close = gracefulClose(app);
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -19,7 +21,7 @@ async function main(): Promise<void> {
     stopping = true;
     app.log.info("%s: closing", signal);
     // Requests in flight finish; new ones get 503 until the process exits.
-    app.close().then(
+    close().then(
       () => process.exit(0),
       (err: unknown) => {
         app.log.error({ err }, "error while closing");
