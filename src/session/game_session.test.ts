@@ -20,7 +20,7 @@ import { SyncAccount, SyncAction, SyncState } from "../sync/sync_models";
 import { MAX_SYNC_ACTIONS } from "../sync/protocol";
 import { SyncReport } from "../sync/sync_report";
 import { SESSION_EXPIRED_MESSAGE } from "../sync/synchroniser";
-import { GameSession } from "./game_session";
+import { GameSession, SAVE_FAILED_TEXT } from "./game_session";
 import { FakeServer, SERVER_URL } from "./test_support/fake_server";
 
 const catalog = fixtureCatalog();
@@ -211,6 +211,26 @@ describe("GameSession applying a change", () => {
     expect(seen.notifications).toBe(2);
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
     warn.mockRestore();
+  });
+
+  it("tells the player once while saves fail, and again after one has worked", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { session, store } = setup();
+    const told: string[] = [];
+    session.onNotice((text) => told.push(text));
+    store.failWrites = true;
+    session.equipMedal("medal_touro");
+    session.equipMedal("medal_lobo");
+    await session.lastSave.catch(() => undefined);
+    expect(told).toEqual([SAVE_FAILED_TEXT]);
+    store.failWrites = false;
+    session.equipMedal("medal_touro");
+    await session.lastSave;
+    store.failWrites = true;
+    session.equipMedal("medal_lobo");
+    await session.lastSave.catch(() => undefined);
+    expect(told).toEqual([SAVE_FAILED_TEXT, SAVE_FAILED_TEXT]);
+    vi.mocked(console.warn).mockRestore();
   });
 });
 

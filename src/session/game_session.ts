@@ -38,6 +38,9 @@ export function newBattleSeed(): number {
 
 type Listener = () => void;
 
+/** Told to the player when the progress could not be written on this device. */
+export const SAVE_FAILED_TEXT = "Não foi possível salvar o progresso neste aparelho (armazenamento cheio ou bloqueado).";
+
 /** The one owner of the running game's state; every change of progress goes through it. */
 export class GameSession {
   readonly workshop: Workshop;
@@ -58,6 +61,8 @@ export class GameSession {
   private readonly _noticeListeners = new Set<(text: string) => void>();
   /** The unreadable profile text, until the first save has put it aside. */
   private _unreadableProfile: string | undefined;
+  /** The last save of the progress failed (the player has been told). */
+  private _saveFailing = false;
 
   constructor(
     readonly catalog: Catalog,
@@ -91,7 +96,7 @@ export class GameSession {
           session._notify();
         },
         tell(text) {
-          for (const listener of [...session._noticeListeners]) listener(text);
+          session._tell(text);
         },
       },
       _apiFor,
@@ -213,6 +218,10 @@ export class GameSession {
     for (const listener of [...this._listeners]) listener();
   }
 
+  private _tell(text: string): void {
+    for (const listener of [...this._noticeListeners]) listener(text);
+  }
+
   // ---- changes of progress ----
 
   chooseTrainer(trainer: TrainerProfile): Promise<void> {
@@ -303,7 +312,18 @@ export class GameSession {
     }
     this.lastSave = this.repository.save(this._profile);
     // A failed write never undoes the change; the next save writes the whole profile again.
-    this.lastSave.catch((error: unknown) => console.warn("Falha ao salvar o progresso", error));
+    this.lastSave.then(
+      () => (this._saveFailing = false),
+      (error: unknown) => this._saveFailed("Falha ao salvar o progresso", error),
+    );
+  }
+
+  /** Told once until a save works again: a player who goes on playing should know it may be lost. */
+  private _saveFailed(what: string, error: unknown): void {
+    console.warn(what, error);
+    if (this._saveFailing) return;
+    this._saveFailing = true;
+    this._tell(SAVE_FAILED_TEXT);
   }
 
   private _recompute(): void {
@@ -312,7 +332,7 @@ export class GameSession {
   }
 
   private _saveSyncInBackground(): void {
-    this.repository.saveSync(this._syncState).catch((error: unknown) => console.warn("Falha ao salvar a sincronização", error));
+    this.repository.saveSync(this._syncState).catch((error: unknown) => this._saveFailed("Falha ao salvar a sincronização", error));
   }
 
   // ---- account and synchronisation ----
