@@ -714,6 +714,26 @@ describe("GameSession account and sync", () => {
     });
   });
 
+  it.each([
+    ["the PvP screen", (session: GameSession) => session.api!.call("POST", "/pvp/queue", "tok-1", {})],
+    ["the console link", (session: GameSession) => session.api!.call("POST", "/device/code", "tok-1")],
+  ])("a token refused on %s shows the session as expired, as a refused sync would", async (_, request) => {
+    const { session, server, seen } = linked();
+    server.on("/pvp/queue", { status: 401, body: { error: SESSION_EXPIRED_MESSAGE } });
+    server.on("/device/code", { status: 401, body: { error: SESSION_EXPIRED_MESSAGE } });
+    await expect(request(session)).rejects.toEqual(new ApiException(SESSION_EXPIRED_MESSAGE, 401));
+    expect([session.sessionExpired, session.syncError, seen.notifications]).toEqual([true, SESSION_EXPIRED_MESSAGE, 1]);
+  });
+
+  it("a refusal for an account no longer linked marks nothing", async () => {
+    const { session, server } = linked();
+    const api = session.api!;
+    await session.logout();
+    server.on("/pvp/queue", { status: 401, body: { error: SESSION_EXPIRED_MESSAGE } });
+    await expect(api.call("POST", "/pvp/queue", "tok-1", {})).rejects.toThrow(ApiException);
+    expect(session.sessionExpired).toBe(false);
+  });
+
   describe("after the server refused the token", () => {
     async function expiredWithProgress() {
       const devices = linked();

@@ -195,7 +195,15 @@ export class GameSession {
   /** A client for the linked account's server, or undefined when no account is linked. */
   get api(): ApiClient | undefined {
     const account = this._syncState.account;
-    return account === undefined ? undefined : this._apiFor(account.serverUrl);
+    if (account === undefined) return undefined;
+    const client = this._apiFor(account.serverUrl);
+    // Refused on any screen (PvP, the console link): the account panel asks for the password.
+    client.onTokenRefused = () => {
+      if (this._syncState.account !== account) return;
+      this._sync.tokenRefused();
+      this._notify();
+    };
+    return client;
   }
 
   // ---- listeners ----

@@ -19,6 +19,9 @@ export interface TrainerPayload {
 
 /** The game's only way to talk to the game server: JSON over HTTP with an optional bearer token. */
 export class ApiClient {
+  /** Called when the server answers 401 to a request that carried a token. */
+  onTokenRefused: (() => void) | undefined;
+
   constructor(
     readonly baseUrl: string,
     private readonly _fetch: HttpFetch = (input, init) => fetch(input, init),
@@ -98,6 +101,7 @@ export class ApiClient {
       const response = await this._fetch(this._uri(path, query), init);
       // The time-out covers the whole answer, body included.
       const bytes = await response.arrayBuffer();
+      if (response.status === 401 && token !== undefined) this.onTokenRefused?.();
       return { status: response.status, bytes, etag: response.headers.get("etag") ?? undefined };
     } catch (error) {
       throw new ApiException(`Sem conexão com o servidor (${errorText(error, controller.signal)})`);

@@ -60,6 +60,12 @@ export class Synchroniser {
     }, AUTO_SYNC_DELAY_MS);
   }
 
+  /** Another request found the account's token refused: shown as a refused synchronisation would be. */
+  tokenRefused(): void {
+    this.expired = true;
+    this.error = SESSION_EXPIRED_MESSAGE;
+  }
+
   /** A new token or account: the last failure no longer says anything about it. */
   forgetFailure(): void {
     this.error = undefined;
