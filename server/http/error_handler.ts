@@ -29,7 +29,7 @@ const BY_STATUS: Record<number, string> = {
   408: Texts.timeout,
   413: Texts.bodyTooLarge,
   415: Texts.mediaType,
-  416: "Intervalo fora do arquivo.",
+  416: Texts.rangeNotSatisfiable,
   429: Texts.tooManyRequests,
   431: Texts.headersTooLarge,
 };

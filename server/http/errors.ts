@@ -16,6 +16,7 @@ export const Texts = {
   tooManyRequests: "Muitas tentativas. Aguarde um pouco e tente novamente.",
   timeout: "A requisição demorou demais.",
   headersTooLarge: "Cabeçalhos da requisição grandes demais.",
+  rangeNotSatisfiable: "Intervalo fora do arquivo.",
   busy: "Servidor ocupado, tente novamente em instantes.",
 } as const;
 

@@ -138,8 +138,8 @@ export class Synchroniser {
     } catch (error) {
       // A failure with a token or account replaced meanwhile says nothing about the current one.
       if (error instanceof ApiException && host.syncState.account === account) {
-        this.expired = error.statusCode === 401;
-        this.error = this.expired ? SESSION_EXPIRED_MESSAGE : error.message;
+        if (error.statusCode === 401) this.tokenRefused();
+        else this.error = error.message;
       }
       throw error;
     } finally {
