@@ -13,9 +13,9 @@ import { fixtureCatalog } from "../game_logic/test_support/catalog_fixture";
 import { catalogWith, entry, profileWith } from "../game_logic/test_support/profile_fixture";
 import { TrainerGender, TrainerProfile } from "../game_logic/trainer";
 import { RobotVisual } from "../rendering/robot_visual";
-import { MemoryCredentialStore, accountKeyOf } from "../storage/credential_store";
+import { type CredentialStore, MemoryCredentialStore, accountKeyOf } from "../storage/credential_store";
 import { PROFILE_KEY, PrefsSaveRepository, SYNC_KEY } from "../storage/save_repository";
-import { RecordingStore } from "../storage/test_support/stores";
+import { BrokenCredentialStore, RecordingStore } from "../storage/test_support/stores";
 import { SyncAccount, SyncAction, SyncState } from "../sync/sync_models";
 import { MAX_SYNC_ACTIONS } from "../sync/protocol";
 import { SyncReport } from "../sync/sync_report";
@@ -27,10 +27,10 @@ const catalog = fixtureCatalog();
 const ana = TrainerProfile.create("Ana", TrainerGender.girl);
 const account = new SyncAccount(SERVER_URL, "ana", "tok-1");
 
-function setup(options: { profile?: PlayerProfile; sync?: SyncState; catalog?: Catalog } = {}) {
+function setup(options: { profile?: PlayerProfile; sync?: SyncState; catalog?: Catalog; credentials?: CredentialStore } = {}) {
   const cat = options.catalog ?? catalog;
   const store = new RecordingStore();
-  const credentials = new MemoryCredentialStore();
+  const credentials = options.credentials ?? new MemoryCredentialStore();
   const repository = new PrefsSaveRepository(() => store, credentials);
   const server = new FakeServer();
   const session = new GameSession(cat, options.profile ?? PlayerProfile.newGame(cat), repository, options.sync ?? SyncState.empty, server.clients);
@@ -230,6 +230,21 @@ describe("GameSession applying a change", () => {
     session.equipMedal("medal_lobo");
     await session.lastSave.catch(() => undefined);
     expect(told).toEqual([SAVE_FAILED_TEXT, SAVE_FAILED_TEXT]);
+    vi.mocked(console.warn).mockRestore();
+  });
+
+  it("tells the player once while the sync state fails to save, though the progress saves fine", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const linked = new SyncState(new SyncAccount("http://h/api", "ana", "tok"), [], undefined);
+    const { session } = setup({ sync: linked, credentials: new BrokenCredentialStore() });
+    const told: string[] = [];
+    session.onNotice((text) => told.push(text));
+    for (const medal of ["medal_touro", "medal_lobo", "medal_touro"]) {
+      session.equipMedal(medal);
+      await session.lastSave;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect(told).toEqual([SAVE_FAILED_TEXT]);
     vi.mocked(console.warn).mockRestore();
   });
 });

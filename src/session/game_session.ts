@@ -37,6 +37,8 @@ export function newBattleSeed(): number {
 }
 
 type Listener = () => void;
+/** The two things every change writes: the progress and the sync state with its pending log. */
+type SaveKind = "profile" | "sync";
 
 /** Told to the player when the progress could not be written on this device. */
 export const SAVE_FAILED_TEXT = "Não foi possível salvar o progresso neste aparelho (armazenamento cheio ou bloqueado).";
@@ -61,8 +63,8 @@ export class GameSession {
   private readonly _noticeListeners = new Set<(text: string) => void>();
   /** The unreadable profile text, until the first save has put it aside. */
   private _unreadableProfile: string | undefined;
-  /** The last save of the progress failed (the player has been told). */
-  private _saveFailing = false;
+  /** The kinds of save whose last write failed; the player was told when the first began to fail. */
+  private readonly _failingSaves = new Set<SaveKind>();
 
   constructor(
     readonly catalog: Catalog,
@@ -321,17 +323,17 @@ export class GameSession {
     this.lastSave = this.repository.save(this._profile);
     // A failed write never undoes the change; the next save writes the whole profile again.
     this.lastSave.then(
-      () => (this._saveFailing = false),
-      (error: unknown) => this._saveFailed("Falha ao salvar o progresso", error),
+      () => this._failingSaves.delete("profile"),
+      (error: unknown) => this._saveFailed("profile", error),
     );
   }
 
   /** Told once until a save works again: a player who goes on playing should know it may be lost. */
-  private _saveFailed(what: string, error: unknown): void {
-    console.warn(what, error);
-    if (this._saveFailing) return;
-    this._saveFailing = true;
-    this._tell(SAVE_FAILED_TEXT);
+  private _saveFailed(kind: SaveKind, error: unknown): void {
+    console.warn(kind === "profile" ? "Falha ao salvar o progresso" : "Falha ao salvar a sincronização", error);
+    const told = this._failingSaves.size > 0;
+    this._failingSaves.add(kind);
+    if (!told) this._tell(SAVE_FAILED_TEXT);
   }
 
   private _recompute(): void {
@@ -340,7 +342,10 @@ export class GameSession {
   }
 
   private _saveSyncInBackground(): void {
-    this.repository.saveSync(this._syncState).catch((error: unknown) => this._saveFailed("Falha ao salvar a sincronização", error));
+    this.repository.saveSync(this._syncState).then(
+      () => this._failingSaves.delete("sync"),
+      (error: unknown) => this._saveFailed("sync", error),
+    );
   }
 
   // ---- account and synchronisation ----

@@ -7,7 +7,7 @@ import { TrainerGender, TrainerProfile } from "../game_logic/trainer";
 import { SyncAccount, SyncAction, SyncState } from "../sync/sync_models";
 import { type CredentialStore, MemoryCredentialStore, accountKeyOf } from "./credential_store";
 import { LEGACY_BUILD_KEY, LEGACY_TRAINER_KEY, PROFILE_KEY, PrefsSaveRepository, SYNC_KEY } from "./save_repository";
-import { BrokenCredentialStore, LostCredentialStore, RecordingStore } from "./test_support/stores";
+import { BrokenCredentialStore, FlakyCredentialStore, LostCredentialStore, RecordingStore } from "./test_support/stores";
 
 const catalog = fixtureCatalog();
 const ana = TrainerProfile.create("Ana", TrainerGender.girl);
@@ -233,6 +233,50 @@ describe("PrefsSaveRepository sync state", () => {
     const { repository } = setup({}, credentials);
     await repository.saveSync(new SyncState(new SyncAccount("s", "u", ""), [], undefined));
     expect(credentials.saved).toEqual([[accountKeyOf({ serverUrl: "s", username: "u" }), undefined]]);
+  });
+
+  it("writes the token only when the account or the token changes", async () => {
+    const credentials = new LostCredentialStore();
+    const { repository } = setup({}, credentials);
+    const other = new SyncAccount(account.serverUrl, account.username, "tok-456");
+    for (const state of [SyncState.empty, SyncState.empty, new SyncState(account, [], undefined), new SyncState(account, [action], undefined), new SyncState(other, [action], undefined), SyncState.empty]) {
+      await repository.saveSync(state);
+    }
+    expect(credentials.saved).toEqual([
+      [undefined, undefined],
+      [accountKeyOf(account), "tok-123"],
+      [accountKeyOf(account), "tok-456"],
+      [undefined, undefined],
+    ]);
+  });
+
+  it("writes the token again at the next save after a failed write", async () => {
+    const credentials = new FlakyCredentialStore();
+    const { repository } = setup({}, credentials);
+    const linked = new SyncState(account, [], undefined);
+    await expect(repository.saveSync(linked)).rejects.toThrow("falhou");
+    await repository.saveSync(linked.copyWith({ pending: [action] }));
+    expect(await credentials.load(accountKeyOf(account))).toBe("tok-123");
+  });
+
+  it("does not lose the token of a log-in issued while the log-out's clear is still being written", async () => {
+    const inner = new MemoryCredentialStore();
+    let queue = Promise.resolve();
+    let gate = Promise.resolve();
+    // Writes land in call order, as the browser store queues them; the gate holds them back.
+    const queued: CredentialStore = {
+      load: (key) => inner.load(key),
+      save: (key, token) => (queue = queue.then(() => gate).then(() => inner.save(key, token))),
+    };
+    const { repository } = setup({}, queued);
+    await repository.saveSync(new SyncState(account, [], undefined));
+    let open!: () => void;
+    gate = new Promise((resolve) => (open = resolve));
+    const loggedOut = repository.saveSync(SyncState.empty);
+    const loggedIn = repository.saveSync(new SyncState(account, [], undefined));
+    open();
+    await Promise.all([loggedOut, loggedIn]);
+    expect(await inner.load(accountKeyOf(account))).toBe("tok-123");
   });
 
   it("still writes the pending log when the credential store fails, and reports the failure", async () => {

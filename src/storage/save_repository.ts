@@ -23,6 +23,9 @@ export interface SaveData {
 
 /** Progress and sync state as JSON texts in the key-value store. Reading never fails. */
 export class PrefsSaveRepository {
+  /** What the credential store will hold once the token writes issued so far have landed. */
+  private _credentialIssued: string | undefined;
+
   constructor(
     private readonly _store: () => KeyValueStore,
     private readonly _credentials: CredentialStore,
@@ -80,10 +83,27 @@ export class PrefsSaveRepository {
     // The JSON write is issued first, so writes land in call order and the pending log is kept
     // even when the credential store fails (no secure context, storage blocked).
     const written = this._store().setString(SYNC_KEY, JSON.stringify(state.toJson()));
-    const sealed = this._credentials.save(account && accountKeyOf(account), account?.token || undefined);
-    const [json, token] = await Promise.allSettled([written, sealed]);
+    const [json, token] = await Promise.allSettled([written, this._saveToken(account && accountKeyOf(account), account?.token || undefined)]);
     if (json.status === "rejected") throw json.reason;
     if (token.status === "rejected") throw token.reason;
+  }
+
+  /**
+   * Every action saves the sync state; the token is written only when it changes, so an action
+   * costs no encryption, and a credential store that fails is not retried on every tap.
+   * Writes land in call order, so the last one issued decides what is stored.
+   */
+  private async _saveToken(accountKey: string | undefined, token: string | undefined): Promise<void> {
+    const entry = JSON.stringify([accountKey ?? null, token ?? null]);
+    if (entry === this._credentialIssued) return;
+    this._credentialIssued = entry;
+    try {
+      await this._credentials.save(accountKey, token);
+    } catch (error) {
+      // Unknown again: the next save writes it once more.
+      if (this._credentialIssued === entry) this._credentialIssued = undefined;
+      throw error;
+    }
   }
 
   private async _text(key: string): Promise<string | undefined> {

@@ -1,5 +1,5 @@
 // Stores for persistence tests: one that records every write, credential stores that fail.
-import type { CredentialStore } from "../credential_store";
+import { type CredentialStore, MemoryCredentialStore } from "../credential_store";
 import { MemoryStore } from "../key_value_store";
 
 /** A memory store that keeps the list of writes and can be told to refuse them. */
@@ -40,5 +40,18 @@ export class BrokenCredentialStore implements CredentialStore {
 
   async save(): Promise<void> {
     throw new Error("sem armazenamento protegido");
+  }
+}
+
+/** A credential store whose first write fails, as a store that was busy or briefly blocked. */
+export class FlakyCredentialStore extends MemoryCredentialStore {
+  private _failed = false;
+
+  override async save(accountKey: string | undefined, token: string | undefined): Promise<void> {
+    if (!this._failed) {
+      this._failed = true;
+      throw new Error("gravação falhou");
+    }
+    await super.save(accountKey, token);
   }
 }
