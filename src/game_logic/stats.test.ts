@@ -26,6 +26,15 @@ describe("Stats", () => {
     expect(a.plus(b).equals(new Stats({ hp: 12, atk: 1, def: 2, wgt: 4 }))).toBe(true);
   });
 
+  it.each<[string, Partial<Record<"hp" | "vel" | "wgt", number | undefined>>, object]>([
+    ["a given field is replaced", { vel: 0 }, { vel: 0 }],
+    ["an undefined field keeps its value", { vel: undefined }, {}],
+    ["only the given ones change", { hp: 1, vel: undefined, wgt: 2 }, { hp: 1, wgt: 2 }],
+  ])("copyWith: %s", (_label, fields, changed) => {
+    const stats = new Stats({ hp: 120, atk: 14, def: 9, vel: 8, en: 30, pre: 6, wgt: 22 });
+    expect(stats.copyWith(fields).toJson()).toEqual({ ...stats.toJson(), ...changed });
+  });
+
   it("is equal and hashes alike when built separately", () => {
     const a = new Stats({ hp: 120, atk: 14, def: 9, vel: 8, en: 30, pre: 6, wgt: 22 });
     const b = Stats.fromJson(a.toJson());

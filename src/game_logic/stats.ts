@@ -79,8 +79,17 @@ export class Stats implements StatsFields {
     });
   }
 
+  /** A field left out (or undefined) keeps its value. */
   copyWith(fields: Partial<StatsFields>): Stats {
-    return new Stats({ ...this.toJson(), ...fields });
+    return new Stats({
+      hp: fields.hp ?? this.hp,
+      atk: fields.atk ?? this.atk,
+      def: fields.def ?? this.def,
+      vel: fields.vel ?? this.vel,
+      en: fields.en ?? this.en,
+      pre: fields.pre ?? this.pre,
+      wgt: fields.wgt ?? this.wgt,
+    });
   }
 
   equals(other: unknown): boolean {

@@ -8,10 +8,10 @@ import type { RobotBuild } from "../robot_build";
 import { STAT_CEILING } from "../stat_calculator";
 import { Stats } from "../stats";
 
-/** Timed statuses an ability can set; the label is what the battle lines show. */
 /** The name a player without a trainer fights under. */
 export const PLAYER_NAME_FALLBACK = "Você";
 
+/** Timed statuses an ability can set; the label is what the battle lines show. */
 export class BattleStatus {
   static readonly guard = new BattleStatus("guard", "Muralha", 0);
   static readonly focus = new BattleStatus("focus", "Mira", 1);
