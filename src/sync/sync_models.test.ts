@@ -115,7 +115,16 @@ describe("SyncState", () => {
     expect(state.lastSyncAt).toBeUndefined();
   });
 
-  it.each([["not a date"], [""], [12345], [true], [null]])("reads lastSyncAt %j as none", (value) => {
+  it.each([
+    ["2026-05-01T00:00:00.000Z", "2026-05-01T00:00:00.000Z"],
+    ["2026-05-01T00:00:00Z", "2026-05-01T00:00:00.000Z"],
+    ["2026-05-01T09:30+02:00", "2026-05-01T07:30:00.000Z"],
+    ["2026-05-01T00:00:00.123456Z", "2026-05-01T00:00:00.123Z"],
+  ])("reads lastSyncAt %j as the time it names", (text, utc) => {
+    expect(SyncState.fromJson({ pending: [], lastSyncAt: text }).lastSyncAt?.toISOString()).toBe(utc);
+  });
+
+  it.each([["not a date"], [""], [12345], [true], [null], ["hello 5"], ["1"], ["12345"], ["Dec 25"], ["2026-12-21T25:00:00Z"]])("reads lastSyncAt %j as none", (value) => {
     expect(SyncState.fromJson({ pending: [], lastSyncAt: value }).lastSyncAt).toBeUndefined();
   });
 

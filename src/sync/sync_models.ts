@@ -117,8 +117,12 @@ export class SyncState {
   }
 }
 
+// An ISO-8601 date, optionally with a time and an offset. The browser's own parser would also
+// take loose texts such as "hello 5" for a date in 2001.
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:\d{2})?)?$/;
+
 function parseDate(value: unknown): Date | undefined {
-  if (typeof value !== "string") return undefined;
+  if (typeof value !== "string" || !ISO_DATE_TIME.test(value)) return undefined;
   const time = Date.parse(value);
   return Number.isNaN(time) ? undefined : new Date(time);
 }
