@@ -230,6 +230,22 @@ test.describe("the online arena", () => {
     await expect(key(ana.page, "pvp-forfeit")).toHaveCount(0);
   });
 
+  test("the commands stand in four columns on a screen from 600 pixels wide, in two below", async ({ openPhone }) => {
+    const ana = await newTrainer(openPhone, "Ana", "girl");
+    const bruno = await newTrainer(openPhone, "Bruno", "boy");
+    await pair(ana, bruno);
+    const grid = ana.page.locator('[data-key="pvp-commands"] [data-columns]');
+    for (const [width, columns] of [
+      [599, "2"],
+      [600, "4"],
+      [610, "4"],
+      [390, "2"],
+    ] as const) {
+      await ana.page.setViewportSize({ width, height: 844 });
+      await expect(grid, `${width} pixels`).toHaveAttribute("data-columns", columns);
+    }
+  });
+
   test("leaving while waiting sends one leave request and empties the queue", async ({ openPhone }) => {
     const ana = await newTrainer(openPhone, "Ana", "girl");
     const leaves: string[] = [];

@@ -54,8 +54,10 @@ injectStyles(
 const TITLE = "Arena online (PvP)";
 const RED = 0xffff5a6a;
 const NEED_ACCOUNT = "Para jogar online, crie uma conta ou entre em Configurações → Conta e sincronização.";
-/** Narrow screens get the two-column command grid. */
+/** Screens narrower than this get the two-column command grid. */
 const NARROW_BELOW = 600;
+/** The page's margin around the arena; the arena's width plus both margins is the screen's. */
+const PAGE_PADDING = 8;
 const SINGLE_BUTTON_WIDTH = "min(320px, 100%)";
 
 export interface PvpScreenProps {
@@ -147,7 +149,7 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
     ) : undefined;
 
   return (
-    <BlPage title={TITLE} actions={forfeit} padding={8}>
+    <BlPage title={TITLE} actions={forfeit} padding={PAGE_PADDING}>
       <div
         ref={rootRef}
         class="bl-pvp"
@@ -169,7 +171,7 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
         </BlPanel>
         <_Commands
           arena={arena}
-          narrow={(size?.width ?? 0) < NARROW_BELOW}
+          narrow={(size?.width ?? 0) + 2 * PAGE_PADDING < NARROW_BELOW}
           onDone={() => route.close(undefined)}
           onReplay={recordRef.current === undefined ? undefined : () => void nav.push(<ReplayScreen record={recordRef.current!} />)}
         />
