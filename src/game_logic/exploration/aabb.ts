@@ -1,7 +1,8 @@
-/** The usual decimal form of a double: whole values keep one decimal ("10.0"). */
+/** The usual decimal form of a double: the shortest digits, whole values with one decimal ("10.0"). */
 function doubleText(value: number): string {
   if (Object.is(value, -0)) return "-0.0";
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+  const text = String(value);
+  return Number.isInteger(value) && !text.includes("e") ? text + ".0" : text;
 }
 
 /** An immutable axis-aligned box: top-left corner and size, in world pixels. */

@@ -148,6 +148,8 @@ describe("Aabb", () => {
     [new Aabb(10, 20, 16, 9).translate(5, -2), "Aabb(15.0, 18.0, 16.0 x 9.0)"],
     [new Aabb(10, 20, 16, 9), "Aabb(10.0, 20.0, 16.0 x 9.0)"],
     [new Aabb(40 / 3, -0.5, 16, 9), "Aabb(13.333333333333334, -0.5, 16.0 x 9.0)"],
+    // Whole numbers keep the shortest digits; from 1e21 and below 1e-6 the exponent form.
+    [new Aabb(2 ** 60, -0, 1e21, 5e-7), "Aabb(1152921504606847000.0, -0.0, 1e+21 x 5e-7)"],
   ])("reads %s", (box, text) => {
     expect(String(box)).toBe(text);
   });
