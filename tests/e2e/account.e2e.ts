@@ -6,7 +6,8 @@ import { back, backToHub, key, newJourney, pageTitle, reloadToHub, savedJson, SY
 // in the online ranking and entered from a second device; refusals and a lost connection are
 // told in the panel and nothing is lost.
 
-test.use({ viewport: { width: 390, height: 844 } });
+// A Brazilian phone: its clock has 24 hours.
+test.use({ viewport: { width: 390, height: 844 }, locale: "pt-BR" });
 test.setTimeout(180_000);
 
 const PASSWORD = "segredo 1";
@@ -24,7 +25,7 @@ async function fillAccount(page: Page, username: string, password: string) {
   await key(page, "acc-pass").fill(password);
 }
 
-/** The time of day as this page's locale writes it (pt-BR: 15:07). */
+/** The time of day on a 24-hour clock (15:07). */
 const clockPattern = /^0 ação\(ões\) pendente\(s\) • última sincronização \d{2}:\d{2}$/;
 
 test("an account made from offline progress: sync, console code, online ranking and a second device", async ({ page, browser }) => {
@@ -48,7 +49,7 @@ test("an account made from offline progress: sync, console code, online ranking 
   const stored = (await savedJson(page, SYNC_KEY)).lastSyncAt as string;
   expect(stored).toMatch(/Z$/);
   const localTime = await page.evaluate(
-    (iso) => new Intl.DateTimeFormat("pt-BR", { timeStyle: "short" }).format(new Date(iso)),
+    (iso) => new Date(iso).toTimeString().slice(0, 5),
     stored,
   );
   expect(shownTime).toBe(localTime);
@@ -137,4 +138,16 @@ test("with the server out of reach the panel says so and the game goes on offlin
   await key(page, "acc-logout").click();
   await expect(key(page, "acc-message")).toHaveText("Desconectado. O jogo continua offline.");
   await expect(key(page, "acc-register")).toBeVisible();
+});
+
+test.describe("on an American phone", () => {
+  test.use({ locale: "en-US", timezoneId: "America/New_York" });
+
+  test("the last synchronisation is shown on a 12-hour clock", async ({ page }) => {
+    await page.goto("/");
+    const sync = { account: { serverUrl: new URL("/api", page.url()).href, username: "ana" }, pending: [], lastSyncAt: "2026-12-20T20:07:42.000Z" };
+    await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [SYNC_KEY, JSON.stringify(sync)]);
+    await openAccountPage(page);
+    await expect(key(page, "acc-pending")).toHaveText("0 ação(ões) pendente(s) • última sincronização 3:07 PM");
+  });
 });

@@ -197,12 +197,14 @@ test("taps on the online ranking while the server is slow: one request, one page
   await key(page, "btn-ranking").click();
   const online = key(topPage(page), "ranking-online");
   await online.click();
-  await expect(online).toHaveAttribute("aria-disabled", "true");
-  await online.click({ force: true });
-  await online.click({ force: true });
+  await online.click();
+  await online.click();
+  await expect(online).not.toHaveAttribute("aria-disabled", "true");
   await expect(pageTitle(page)).toHaveText("Ranking online");
   expect(asked).toBe(1);
   await back(page);
   await expect(pageTitle(page)).toHaveText("Ranking da região (offline)");
-  await expect(key(topPage(page), "ranking-online")).not.toHaveAttribute("aria-disabled", "true");
+  await key(topPage(page), "ranking-online").click();
+  await expect(pageTitle(page)).toHaveText("Ranking online");
+  expect(asked).toBe(2);
 });

@@ -46,17 +46,26 @@ describe("default server address", () => {
 
 describe("pending line", () => {
   it("has no synchronisation time before the first one", () => {
-    expect(pendingLine(3, undefined, "pt-BR")).toBe("3 ação(ões) pendente(s)");
+    expect(pendingLine(3, undefined, "24h")).toBe("3 ação(ões) pendente(s)");
   });
 
   it("writes the stored UTC time as the device's local hour and minute, also after a restart", () => {
     // The stored form is UTC; a phone in São Paulo (UTC−3) reads 12:07, one in Lisbon in winter 15:07.
     const restored = SyncState.fromJson({ pending: [], lastSyncAt: "2026-12-20T15:07:42.000Z" });
-    expect(pendingLine(0, restored.lastSyncAt, "pt-BR", "America/Sao_Paulo")).toBe(
+    expect(pendingLine(0, restored.lastSyncAt, "24h", "America/Sao_Paulo")).toBe(
       "0 ação(ões) pendente(s) • última sincronização 12:07",
     );
-    expect(pendingLine(0, restored.lastSyncAt, "pt-BR", "Europe/Lisbon")).toBe("0 ação(ões) pendente(s) • última sincronização 15:07");
-    expect(pendingLine(0, restored.lastSyncAt, "en-US", "Europe/Lisbon")).toBe("0 ação(ões) pendente(s) • última sincronização 3:07 PM");
+    expect(pendingLine(0, restored.lastSyncAt, "24h", "Europe/Lisbon")).toBe("0 ação(ões) pendente(s) • última sincronização 15:07");
+    expect(pendingLine(0, restored.lastSyncAt, "12h", "Europe/Lisbon")).toBe("0 ação(ões) pendente(s) • última sincronização 3:07 PM");
+  });
+
+  it.each([
+    ["12h", "2026-12-20T09:05:00.000Z", "9:05 AM"],
+    ["12h", "2026-12-20T00:30:00.000Z", "12:30 AM"],
+    ["24h", "2026-12-20T09:05:00.000Z", "09:05"],
+    ["24h", "2026-12-20T00:30:00.000Z", "00:30"],
+  ] as const)("writes the time on a %s clock: %s as %s", (clock, iso, shown) => {
+    expect(pendingLine(1, new Date(iso), clock, "UTC")).toBe("1 ação(ões) pendente(s) • última sincronização " + shown);
   });
 });
 

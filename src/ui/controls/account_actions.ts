@@ -6,6 +6,7 @@ import { ApiException } from "../../game_logic/errors";
 import { requireString } from "../../game_logic/json_reader";
 import type { GameSession } from "../../session/game_session";
 import { readAnswer } from "../../sync/api_client";
+import { ApiPaths } from "../../sync/protocol";
 import type { SyncReport } from "../../sync/sync_report";
 
 /** The address offered when nothing else is known: the game server on this device. */
@@ -26,15 +27,24 @@ export function defaultServerAddress(
   return LOOPBACK_SERVER_ADDRESS;
 }
 
-/** The hour and minute of `time` on the device's clock, written the locale's way (pt-BR: 15:07). */
-export function timeOfDay(time: Date, locale: string, timeZone?: string): string {
-  return new Intl.DateTimeFormat(locale, { timeStyle: "short", timeZone }).format(time);
+/** Whether the device shows the time on a 12-hour clock (3:07 PM) or a 24-hour one (15:07). */
+export type DeviceClock = "12h" | "24h";
+
+/** The clock of the device's own language: a Brazilian phone 24 hours, an American one 12. */
+export function deviceClock(): DeviceClock {
+  const cycle = new Intl.DateTimeFormat(undefined, { hour: "numeric" }).resolvedOptions().hourCycle;
+  return cycle === "h11" || cycle === "h12" ? "12h" : "24h";
+}
+
+/** The hour and minute of `time` in the device's time zone, written as the app's locale (en-US) writes them on that clock. */
+export function timeOfDay(time: Date, clock: DeviceClock, timeZone?: string): string {
+  return new Intl.DateTimeFormat("en-US", { timeStyle: "short", hourCycle: clock === "12h" ? "h12" : "h23", timeZone }).format(time);
 }
 
 /** "3 ação(ões) pendente(s)", with the time of the last synchronisation once there was one. */
-export function pendingLine(pending: number, lastSyncAt: Date | undefined, locale: string, timeZone?: string): string {
+export function pendingLine(pending: number, lastSyncAt: Date | undefined, clock: DeviceClock, timeZone?: string): string {
   const line = pending + " ação(ões) pendente(s)";
-  return lastSyncAt === undefined ? line : line + " • última sincronização " + timeOfDay(lastSyncAt, locale, timeZone);
+  return lastSyncAt === undefined ? line : line + " • última sincronização " + timeOfDay(lastSyncAt, clock, timeZone);
 }
 
 export function registeredText(report: SyncReport): string {
@@ -92,6 +102,6 @@ export async function requestDeviceCode(session: GameSession): Promise<string> {
   const account = session.syncState.account;
   const api = session.api;
   if (account === undefined || api === undefined) throw new ApiException("Nenhuma conta conectada");
-  const answer = await api.call("POST", "/device/code", account.token);
+  const answer = await api.call("POST", ApiPaths.deviceCode, account.token);
   return deviceCodeText(readAnswer(() => requireString(answer, "code")));
 }

@@ -7,6 +7,7 @@ import {
   defaultServerAddress,
   logIn,
   logOut,
+  deviceClock,
   pendingLine,
   registerAccount,
   requestDeviceCode,
@@ -42,11 +43,6 @@ const OFFLINE_INTRO =
   "Jogando offline. Crie uma conta para guardar o progresso no servidor e jogar em outros aparelhos. " +
   "Ao CRIAR a conta, o progresso deste aparelho é enviado e validado; " +
   "ao ENTRAR numa conta existente, o progresso dela substitui o deste aparelho.";
-
-/** The language the page is written in; its clock format is the one the panel shows. */
-function appLocale(): string {
-  return globalThis.document?.documentElement.lang || "pt-BR";
-}
 
 /**
  * "Conta e sincronização": create or enter an account, then sync, leave and link a console.
@@ -222,7 +218,7 @@ function LinkedVariant({ session, busy, run }: VariantProps): JSX.Element {
         </div>
       </div>
       <div class="bl-account__pending" data-key="acc-pending">
-        {pendingLine(session.syncState.pending.length, session.syncState.lastSyncAt, appLocale())}
+        {pendingLine(session.syncState.pending.length, session.syncState.lastSyncAt, deviceClock())}
       </div>
       {session.syncError !== undefined && (
         <p class="bl-account__error" data-key="acc-sync-error">

@@ -1,5 +1,5 @@
 import type { JSX } from "preact";
-import { useState } from "preact/hooks";
+import { useRef } from "preact/hooks";
 import { ApiException } from "../../game_logic/errors";
 import { type RankEntry, localRanking, rankingPoints } from "../../game_logic/ranking";
 import { BlPanel } from "../controls/bl_panel";
@@ -48,13 +48,14 @@ export function RankingScreen({ entries: online }: RankingScreenProps): JSX.Elem
   const entries = online ?? localRanking(session.catalog, session.profile);
   const account = session.syncState.account;
 
-  // One request at a time: taps on a slow connection must not stack up online rankings.
-  const [fetching, setFetching] = useState(false);
+  // The button stays enabled, but taps while a request runs join it: on a slow connection they
+  // must not stack up online rankings.
+  const fetching = useRef(false);
 
   const fetchOnline = async () => {
     const api = session.api;
-    if (account === undefined || api === undefined) return;
-    setFetching(true);
+    if (account === undefined || api === undefined || fetching.current) return;
+    fetching.current = true;
     try {
       const list = await api.ranking(account.username);
       if (route.isOpen()) void nav.push(<RankingScreen entries={list} />);
@@ -62,7 +63,7 @@ export function RankingScreen({ entries: online }: RankingScreenProps): JSX.Elem
       if (!(error instanceof ApiException)) throw error;
       snacks.show(error.message);
     } finally {
-      setFetching(false);
+      fetching.current = false;
     }
   };
 
@@ -71,7 +72,7 @@ export function RankingScreen({ entries: online }: RankingScreenProps): JSX.Elem
       title={local ? "Ranking da região (offline)" : "Ranking online"}
       actions={
         local && account !== undefined ? (
-          <BlTextButton label="Online" icon="public" dataKey="ranking-online" onPressed={fetching ? undefined : () => void fetchOnline()} />
+          <BlTextButton label="Online" icon="public" dataKey="ranking-online" onPressed={() => void fetchOnline()} />
         ) : undefined
       }
     >
