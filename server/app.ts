@@ -29,6 +29,7 @@ import { answerClientError, errorAnswer, installErrorHandler, sendErrorAnswer } 
 import { Texts, badRequest } from "./http/errors";
 import { DatabaseHitCounter, MemoryHitCounter, RateLimiter } from "./http/rate_limit";
 import { installSecurityHeaders } from "./http/security_headers";
+import { refuseWhileClosing } from "./http/shutdown";
 import { installStaticFiles } from "./http/static_files";
 import { authRoutes } from "./routes/auth";
 import { deviceRoutes } from "./routes/device";
@@ -123,7 +124,8 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: API_BODY_LIMIT,
     trustProxy: trustedProxies(options.trustProxy ?? false),
-    return503OnClosing: true,
+    // Its answer is English; refuseWhileClosing gives ours.
+    return503OnClosing: false,
     // A client that stalls is dropped in seconds: headers, the whole request, idle keep-alive.
     requestTimeout: connections.requestTimeoutMs,
     keepAliveTimeout: connections.idleTimeoutMs,
@@ -141,6 +143,7 @@ export async function buildServer(options: BuildServerOptions = {}): Promise<Fas
   app.server.maxConnections = connections.maxConnections;
   (app.server as { connectionsCheckingInterval?: number }).connectionsCheckingInterval = CONNECTION_CHECK_MS;
   installErrorHandler(app);
+  refuseWhileClosing(app);
   requireHost(app);
 
   // A broken catalogue stops the start before any database work, as it stops the game.

@@ -6,6 +6,7 @@
 import { connect, type Socket } from "node:net";
 import { describe, expect, it } from "vitest";
 import { startTestServer } from "../test_support/test_server";
+import { Texts } from "./errors";
 import { gracefulClose } from "./shutdown";
 
 const PATIENT = { headersTimeoutMs: 120_000, requestTimeoutMs: 120_000, idleTimeoutMs: 120_000, maxConnections: 20 };
@@ -49,6 +50,20 @@ describe("stopping the server", () => {
     socket.write(LOGIN_BODY.slice(10));
     await closing;
     expect(await closed).toMatch(/^HTTP\/1\.1 401 /);
+    await drop();
+  });
+
+  it("answers a request whose headers end after the stop began with 503 in Portuguese", async () => {
+    const { close, port, drop } = await listening(120_000);
+    const { socket, closed } = await connection(port);
+    socket.write("GET /api/health HTTP/1.1\r\nHost: x\r\n");
+    await serverReads();
+    const closing = close();
+    socket.write("\r\n");
+    await closing;
+    const answer = await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 503 /);
+    expect(JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4))).toEqual({ error: Texts.unavailable });
     await drop();
   });
 

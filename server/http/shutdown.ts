@@ -7,6 +7,8 @@
 import type { ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
+import { sendErrorAnswer } from "./error_handler";
+import { Texts } from "./errors";
 
 /** Long enough for a slow upload already under way; a deploy waits no longer than this. */
 export const SHUTDOWN_GRACE_MS = 10_000;
@@ -38,4 +40,22 @@ export function gracefulClose(app: FastifyInstance, graceMs = SHUTDOWN_GRACE_MS)
       clearTimeout(cut);
     }
   };
+}
+
+/**
+ * A request that reaches routing once the close has begun (pipelined, or its headers still
+ * arriving) is turned away in the API's shape: the game shows the "error" text to the player,
+ * and Fastify's own answer for it is English. Fastify marks the connection to close.
+ */
+export function refuseWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook("preClose", (done) => {
+    closing = true;
+    done();
+  });
+  // A plain callback, not an async hook: every request passes here.
+  app.addHook("onRequest", (_request, reply, done) => {
+    if (closing) sendErrorAnswer(reply, { status: 503, message: Texts.unavailable, unexpected: false });
+    else done();
+  });
 }
