@@ -5,7 +5,7 @@ import { type MatchRound, replayMatch, roleOf, sideOf } from "../../src/game_log
 import type { Catalog } from "../../src/game_logic/catalog";
 import type { JsonObject } from "../../src/game_logic/json_reader";
 import type { PlayerProfile } from "../../src/game_logic/player_profile";
-import type { PvpRole } from "../../src/sync/protocol";
+import type { PvpEndReason, PvpRole } from "../../src/sync/protocol";
 
 /** A player has this long to send a command after the round opened. */
 export const ROUND_TIME_LIMIT_MS = 60_000;
@@ -26,7 +26,7 @@ export const PAID_MATCHES_PER_PAIR = 3;
 export const PAID_PAIR_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 /** Whether a match that ended so pays at all (before counting the pair's paid matches). */
-export function reachedRealFinish(roundsFought: number, reason: "forfeit" | "timeout" | null): boolean {
+export function reachedRealFinish(roundsFought: number, reason: PvpEndReason | null): boolean {
   return reason === null || roundsFought >= PAID_MIN_ROUNDS;
 }
 
