@@ -810,6 +810,25 @@ describe("GameSession account and sync", () => {
       expect([session.sessionExpired, session.syncError]).toEqual([false, undefined]);
     });
 
+    it("logging in again with the name typed in other letters is the same account: the progress goes up under the server's spelling", async () => {
+      const { session, server, played } = await expiredWithProgress();
+      server.on("/auth/login", { status: 200, body: { token: "tok-2", username: "ana", profile: serverProfile(777) } });
+      server.on("/sync", syncReply(140, [{ status: "applied" }]));
+      await session.login(SERVER_URL, "ANA", "segredo");
+      expect(server.requestsTo("/sync").at(-1)!.body.actions.map((a: { id: string }) => a.id)).toEqual(played.map((a) => a.id));
+      expect(session.syncState.account).toEqual(new SyncAccount(SERVER_URL, "ana", "tok-2"));
+    });
+
+    it.each([
+      ["names another account", "beto"],
+      ["is not text", 7],
+    ])("keeps the typed name when the answer's name %s", async (_, named) => {
+      const { session, server } = setup();
+      server.on("/auth/login", { status: 200, body: { token: "tok-2", username: named, profile: serverProfile(777) } });
+      await session.login(SERVER_URL, "Ana", "segredo");
+      expect(session.syncState.account?.username).toBe("Ana");
+    });
+
     it("logging in to another account still takes that account's progress", async () => {
       const { session } = await expiredWithProgress();
       await session.login(SERVER_URL, "beto", "segredo");

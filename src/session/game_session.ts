@@ -369,10 +369,11 @@ export class GameSession {
     this._startSave();
   }
 
-  async login(serverUrl: string, username: string, password: string): Promise<void> {
-    const answer = await this._apiFor(serverUrl).login(username, password);
+  async login(serverUrl: string, typedName: string, password: string): Promise<void> {
+    const answer = await this._apiFor(serverUrl).login(typedName, password);
     // Read the whole answer first, so a bad one changes nothing.
     const [token, serverProfile] = readAnswer(() => [tokenOf(answer), PlayerProfile.fromJson(asProfileJson(answer["profile"]))] as const);
+    const username = accountNameOf(answer, typedName);
     this._sync.cancel();
     this._sync.forgetFailure();
     const linked = this._syncState.account;
@@ -428,6 +429,16 @@ export class GameSession {
     await this.repository.saveSync(this._syncState);
     this._notify();
   }
+}
+
+/**
+ * The account's name as the server spells it, when it names the one typed in other letter case:
+ * user names ignore case there, and the ranking marks the player's own line and a new log-in finds
+ * the linked account by the exact name.
+ */
+function accountNameOf(answer: JsonObject, typedName: string): string {
+  const named = answer["username"];
+  return typeof named === "string" && named.toLowerCase() === typedName.toLowerCase() ? named : typedName;
 }
 
 function tokenOf(answer: JsonObject): string {

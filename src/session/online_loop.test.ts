@@ -237,4 +237,16 @@ describe.each(testEngines)("the online loop against the game server on %s", (eng
     expect(restarted.syncError).toBe(SESSION_EXPIRED_MESSAGE);
     expect([restarted.syncState.account?.username, restarted.syncState.pending]).toEqual(["caio", waiting]);
   });
+
+  it("a log-in typed in other letters is the account as registered: its line in the ranking is marked", async () => {
+    const server = await liveServer(engine, catalog);
+    const first = newDevice();
+    await first.session.chooseTrainer(ana);
+    await first.session.register(server.url, "Dani", "segredo4");
+    const second = newDevice();
+    await second.session.login(server.url, "dANI", "segredo4");
+    const account = second.session.syncState.account!;
+    expect(account.username).toBe("Dani");
+    expect((await second.session.api!.ranking(account.username)).filter((entry) => entry.isPlayer).map((entry) => entry.name)).toEqual(["Ana"]);
+  });
 });
