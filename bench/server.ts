@@ -464,7 +464,7 @@ async function benchEngine(setup: EngineSetup, catalog: Catalog, bare: string): 
     startServerProcess({
       ...setup.processEnv,
       logLevel: LOG_LEVEL,
-      env: { RATE_LIMIT_AUTH: "0", RATE_LIMIT_SYNC: "0" },
+      env: { RATE_LIMIT_AUTH: "0", RATE_LIMIT_SYNC: "0", RATE_LIMIT_SYNC_ACTIONS: "0" },
       ...(CPU_PROF ? { nodeArgs: ["--cpu-prof", `--cpu-prof-dir=${CPU_PROF}`] } : {}),
     });
   const results: Figures[] = [];

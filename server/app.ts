@@ -78,6 +78,7 @@ const NO_LIMITS: RateLimits = {
   auth: { max: 0, windowMs: 60_000 },
   device: { max: 0, windowMs: 60_000 },
   sync: { max: 0, windowMs: 60_000 },
+  syncActions: { max: 0, windowMs: 3_600_000 },
 };
 
 function openDatabase(options: BuildServerOptions, onPoolError: (err: Error) => void): Database {

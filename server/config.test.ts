@@ -15,7 +15,12 @@ describe("loadConfig", () => {
       logLevel: "info",
       logRequests: false,
       trustProxy: false,
-      rateLimits: { auth: { max: 20, windowMs: 60_000 }, device: { max: 10, windowMs: 60_000 }, sync: { max: 120, windowMs: 60_000 } },
+      rateLimits: {
+        auth: { max: 20, windowMs: 60_000 },
+        device: { max: 10, windowMs: 60_000 },
+        sync: { max: 120, windowMs: 60_000 },
+        syncActions: { max: 20_000, windowMs: 3_600_000 },
+      },
       connections: { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, idleTimeoutMs: 20_000, maxConnections: 2000 },
     });
   });
@@ -32,6 +37,7 @@ describe("loadConfig", () => {
       RATE_LIMIT_AUTH: "0",
       RATE_LIMIT_DEVICE: "3",
       RATE_LIMIT_SYNC: "30",
+      RATE_LIMIT_SYNC_ACTIONS: "500",
       LOG_REQUESTS: "1",
       PASSWORD_WORKERS: "3",
       HEADERS_TIMEOUT_MS: "4000",
@@ -49,7 +55,7 @@ describe("loadConfig", () => {
       trustProxy: 2,
       logRequests: true,
       poolMax: 25,
-      rateLimits: { auth: { max: 0 }, device: { max: 3 }, sync: { max: 30 } },
+      rateLimits: { auth: { max: 0 }, device: { max: 3 }, sync: { max: 30 }, syncActions: { max: 500 } },
       passwordPool: { workers: 3, queue: 96 },
       connections: { headersTimeoutMs: 4000, requestTimeoutMs: 8000, idleTimeoutMs: 2000, maxConnections: 500 },
     });

@@ -29,7 +29,7 @@ import { availableParallelism } from "node:os";
 import { fileURLToPath } from "node:url";
 import path from "node:path";
 
-/** Requests allowed per IP within a window; `max` 0 switches the limit off. */
+/** Requests (or, for the action budget, actions) allowed within a window; `max` 0 switches the limit off. */
 export interface RateLimitRule {
   max: number;
   windowMs: number;
@@ -42,6 +42,8 @@ export interface RateLimits {
   device: RateLimitRule;
   /** Per account. */
   sync: RateLimitRule;
+  /** Actions per account, counted over all its syncs: what one account can add to the database. */
+  syncActions: RateLimitRule;
 }
 
 /**
@@ -85,6 +87,7 @@ export const DEFAULT_CATALOG_PATH = path.join(REPO_ROOT, "assets", "catalog", "c
 
 const LOG_LEVELS = new Set(["fatal", "error", "warn", "info", "debug", "trace", "silent"]);
 const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 /** A configuration mistake found at start-up; the process stops with its message. */
 export class ConfigError extends Error {
@@ -151,6 +154,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       auth: { max: wholeNumber(env, "RATE_LIMIT_AUTH", 20, 0, 1_000_000), windowMs: MINUTE_MS },
       device: { max: wholeNumber(env, "RATE_LIMIT_DEVICE", 10, 0, 1_000_000), windowMs: MINUTE_MS },
       sync: { max: wholeNumber(env, "RATE_LIMIT_SYNC", 120, 0, 1_000_000), windowMs: MINUTE_MS },
+      syncActions: { max: wholeNumber(env, "RATE_LIMIT_SYNC_ACTIONS", 20_000, 0, 100_000_000), windowMs: HOUR_MS },
     },
     connections: connectionLimits(env),
     passwordPool: passwordPoolSize(env),

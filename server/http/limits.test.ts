@@ -6,7 +6,7 @@ import { sql } from "kysely";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fixtureCatalog } from "../../src/game_logic/test_support/catalog_fixture";
 import { buildServer } from "../app";
-import { KEPT_REJECTED_ACTIONS } from "../routes/sync";
+import { KEPT_REJECTED_ACTIONS, SyncRouteTexts } from "../routes/sync";
 import { injectJson, registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
 import { Texts } from "./errors";
 import { shareOf } from "./rate_limit";
@@ -96,6 +96,24 @@ describe.each(testEngines)("limits on %s", (engine) => {
       for (let i = 0; i < 4; i++) statuses.push((await sync(ana, `192.0.2.${i}`)).statusCode);
       expect(statuses).toEqual([200, 200, 429, 429]);
       expect((await sync(beto, "192.0.2.1")).statusCode).toBe(200);
+    });
+
+    it("bounds the actions one account sends in an hour, over all its syncs, and says when to come back", async () => {
+      const s = await start({ rateLimits: { syncActions: { max: 5, windowMs: 60 * MINUTE } } });
+      const [ana, beto] = [await registerUser(s, "ana"), await registerUser(s, "beto")];
+      let next = 0;
+      const settings = (count: number) => Array.from({ length: count }, () => ({ id: `acao-${next++}`, type: "settings", payload: { fastBattles: next % 2 === 0 } }));
+      const sync = (token: string, count: number) => s.call("POST", "/api/sync", { token, body: { actions: settings(count) } });
+      expect([(await sync(ana, 3)).statusCode, (await sync(ana, 2)).statusCode]).toEqual([200, 200]);
+      const refused = await sync(ana, 1);
+      expect([refused.statusCode, refused.json(), Number(refused.headers["retry-after"])]).toEqual([429, { error: SyncRouteTexts.tooManyThisHour }, 3600]);
+      // An empty sync adds nothing: it still answers the stored profile.
+      expect((await sync(ana, 0)).statusCode).toBe(200);
+      expect((await sync(beto, 5)).statusCode).toBe(200);
+      s.clock.advance(60 * MINUTE);
+      expect((await sync(ana, 5)).statusCode).toBe(200);
+      const applied = await s.db.database.db.selectFrom("applied_actions").select("action_id").execute();
+      expect(applied).toHaveLength(15);
     });
   });
 
@@ -198,6 +216,32 @@ describe.runIf(testEngines.includes("postgres"))("a window taken in shares by pr
     expect(allowed).toBeLessThanOrEqual(LIMIT);
     expect(allowed).toBeGreaterThanOrEqual(LIMIT - (shareOf(LIMIT) - 1));
     expect(answers.filter((res) => res.statusCode !== 200).every((res) => res.statusCode === 429)).toBe(true);
+  });
+
+  it("a sync of many actions takes a share of its own size, and the processes together never pass the budget", async () => {
+    const budget = { syncActions: { max: 100, windowMs: 60 * MINUTE } };
+    const first = await startTestServer("postgres", { rateLimits: budget });
+    const otherDatabase = first.db.open();
+    const other = await buildServer({ database: otherDatabase, catalog: fixtureCatalog(), now: first.clock.now, rateLimits: budget });
+    try {
+      const player = await registerUser(first, "lote");
+      let next = 0;
+      const batch = (app: typeof other, count: number) =>
+        injectJson(app, "POST", "/api/sync", {
+          token: player,
+          body: { actions: Array.from({ length: count }, () => ({ id: `lote-${next++}`, type: "settings", payload: { showHints: next % 2 === 0 } })) },
+        });
+      const statuses: number[] = [];
+      for (const [app, count] of [[first.app, 40], [other, 40], [first.app, 3], [other, 40], [first.app, 1]] as const) statuses.push((await batch(app, count)).statusCode);
+      // 40 + 40 + 3 fit in 100; the next 40 do not; the single action fits in what is left of the first process's share.
+      expect(statuses).toEqual([200, 200, 200, 429, 200]);
+      const applied = await first.db.database.db.selectFrom("applied_actions").select("action_id").execute();
+      expect(applied.length).toBeLessThanOrEqual(100);
+    } finally {
+      await other.close();
+      await otherDatabase.close();
+      await first.close();
+    }
   });
 
   it("a refused client stays refused to the window's end without another write, then starts afresh", async () => {

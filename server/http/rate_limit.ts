@@ -11,9 +11,12 @@ import type { Database } from "../db/database";
 import { WriteBatcher } from "../db/write_batcher";
 import { HttpError, Texts } from "./errors";
 
-/** Takes one request of `bucket` under `rule`: whether the window still allows it, and when the window ends. */
+/**
+ * Takes `weight` hits of `bucket` under `rule` (one request, or the actions of one sync): whether
+ * the window still allows them all, and when the window ends. A refused take still counts.
+ */
 export interface HitCounter {
-  take(bucket: string, rule: RateLimitRule, now: number): Promise<{ allowed: boolean; resetAt: number }>;
+  take(bucket: string, rule: RateLimitRule, now: number, weight?: number): Promise<{ allowed: boolean; resetAt: number }>;
 }
 
 /** The counters forget the oldest clients beyond this many (a flood of addresses). */
@@ -30,10 +33,10 @@ function keepRecent<V>(map: Map<string, V>, key: string, value: V): void {
 export class MemoryHitCounter implements HitCounter {
   private readonly _windows = new Map<string, { start: number; hits: number }>();
 
-  async take(bucket: string, rule: RateLimitRule, now: number): Promise<{ allowed: boolean; resetAt: number }> {
+  async take(bucket: string, rule: RateLimitRule, now: number, weight = 1): Promise<{ allowed: boolean; resetAt: number }> {
     let window = this._windows.get(bucket);
     if (window === undefined || window.start + rule.windowMs <= now) window = { start: now, hits: 0 };
-    window.hits += 1;
+    window.hits += weight;
     keepRecent(this._windows, bucket, window);
     return { allowed: window.hits <= rule.max, resetAt: window.start + rule.windowMs };
   }
@@ -44,7 +47,7 @@ const STALE_AFTER_MS = 60 * 60 * 1000;
 const SWEEP_EVERY_STATEMENTS = 1000;
 
 /**
- * Requests a process takes from the database at once, for a limit of `max`: a sixteenth of it.
+ * Hits a process takes from the database at once, for a limit of `max`: a sixteenth of it.
  * What one process took and has not used yet is lost to the others until the window ends, so with
  * several processes a client may be refused up to (processes − 1) × (share − 1) requests early,
  * never allowed one more than the limit. Small limits (log-ins) are counted one by one.
@@ -78,7 +81,7 @@ interface CountedWindow {
   start: number;
 }
 
-/** Requests this process may still allow in a window without asking; a refusal holds to the window's end. */
+/** Hits this process may still allow in a window without asking; a refusal holds to the window's end. */
 interface Lease {
   left: number;
   refused: boolean;
@@ -102,13 +105,13 @@ export class DatabaseHitCounter implements HitCounter {
 
   constructor(private readonly _database: Database) {}
 
-  async take(bucket: string, rule: RateLimitRule, now: number): Promise<{ allowed: boolean; resetAt: number }> {
+  async take(bucket: string, rule: RateLimitRule, now: number, weight = 1): Promise<{ allowed: boolean; resetAt: number }> {
     for (;;) {
       const lease = this._leases.get(bucket);
       if (lease !== undefined && now < lease.resetAt) {
         if (lease.refused) return { allowed: false, resetAt: lease.resetAt };
-        if (lease.left > 0) {
-          lease.left -= 1;
+        if (lease.left >= weight) {
+          lease.left -= weight;
           return { allowed: true, resetAt: lease.resetAt };
         }
       }
@@ -116,7 +119,8 @@ export class DatabaseHitCounter implements HitCounter {
       if (asking === undefined) break;
       await asking.catch(() => undefined);
     }
-    const share = shareOf(rule.max);
+    // A lease too small for this take is given up (the window counts it): refused early, never more than the limit.
+    const share = Math.max(shareOf(rule.max), weight);
     const asking = this._ask({ bucket, now, share }, rule.windowMs);
     this._asking.set(bucket, asking);
     try {
@@ -124,8 +128,9 @@ export class DatabaseHitCounter implements HitCounter {
       const resetAt = window.start + rule.windowMs;
       // The window's count before this share; what is left of the limit, up to the share, is ours.
       const granted = Math.min(share, Math.max(0, rule.max - (window.hits - share)));
-      keepRecent(this._leases, bucket, { left: Math.max(0, granted - 1), refused: granted === 0, resetAt });
-      return { allowed: granted > 0, resetAt };
+      const allowed = granted >= weight;
+      keepRecent(this._leases, bucket, { left: allowed ? granted - weight : granted, refused: granted === 0, resetAt });
+      return { allowed, resetAt };
     } finally {
       if (this._asking.get(bucket) === asking) this._asking.delete(bucket);
     }
@@ -208,13 +213,13 @@ export class RateLimiter {
     private readonly _now: () => number,
   ) {}
 
-  /** Counts one request of `subject` against `rule`; over the limit → 429 with Retry-After. */
-  async check(name: string, subject: string, rule: RateLimitRule): Promise<void> {
+  /** Counts one request (or `weight` hits) of `subject` against `rule`; over the limit → 429 with Retry-After. */
+  async check(name: string, subject: string, rule: RateLimitRule, weight = 1, refusal: string = Texts.tooManyRequests): Promise<void> {
     if (rule.max <= 0) return;
     const now = this._now();
-    const { allowed, resetAt } = await this._counter.take(`${name}:${subject}`, rule, now);
+    const { allowed, resetAt } = await this._counter.take(`${name}:${subject}`, rule, now, weight);
     if (!allowed) {
-      throw new HttpError(429, Texts.tooManyRequests, Math.max(1, Math.ceil((resetAt - now) / 1000)));
+      throw new HttpError(429, refusal, Math.max(1, Math.ceil((resetAt - now) / 1000)));
     }
   }
 

@@ -32,6 +32,7 @@ export const SYNC_BODY_LIMIT = 16 * 1024 * 1024;
 export const SyncRouteTexts = {
   noList: 'Envie as ações em uma lista "actions".',
   tooMany: `Ações demais em uma sincronização: envie no máximo ${MAX_SYNC_ACTIONS}.`,
+  tooManyThisHour: "Ações demais nesta hora: as pendentes ficam guardadas neste aparelho; sincronize de novo mais tarde.",
 } as const;
 
 /**
@@ -345,6 +346,11 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const actions = bodyObject(request.body)["actions"];
     if (!Array.isArray(actions)) throw badRequest(SyncRouteTexts.noList);
     if (actions.length > MAX_SYNC_ACTIONS) throw badRequest(SyncRouteTexts.tooMany);
+    // Every applied action keeps a row for good (its id recognises a resend): an account's actions
+    // per hour bound what it can add. A player far offline sends a long log in a few slices.
+    if (actions.length > 0) {
+      await ctx.limiter.check("sync-actions", String(session.userId), ctx.rateLimits.syncActions, actions.length, SyncRouteTexts.tooManyThisHour);
+    }
     reply.type("application/json; charset=utf-8");
 
     if (actions.length === 0) {

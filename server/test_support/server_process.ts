@@ -49,6 +49,7 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
     RATE_LIMIT_AUTH: "0",
     RATE_LIMIT_DEVICE: "0",
     RATE_LIMIT_SYNC: "0",
+    RATE_LIMIT_SYNC_ACTIONS: "0",
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
     ...options.env,
   });
