@@ -5,9 +5,9 @@ import { useSession } from "../session_scope";
 import {
   type AccountForm,
   defaultServerAddress,
+  deviceClock,
   logIn,
   logOut,
-  deviceClock,
   pendingLine,
   registerAccount,
   requestDeviceCode,
