@@ -116,6 +116,12 @@ describe("account actions against the server", () => {
     expect(session.syncState.account?.username).toBe("bia");
   });
 
+  it("log-in greets the account as the server spells it", async () => {
+    const { session, server } = setup();
+    server.on("/auth/login", { status: 200, body: { token: "tok-2", username: "Bia", profile: profileJson() } });
+    expect(await logIn(session, { server: SERVER_URL, username: "bia", password: "certa123" })).toBe("Bem-vindo de volta, Bia!");
+  });
+
   it("the console code is asked with the account's token and read from the answer", async () => {
     const { session, server } = setup(new SyncState(new SyncAccount(SERVER_URL, "bia", "tok-3"), [], undefined));
     server.on("/device/code", { status: 200, body: { code: "04718265", expiresInSeconds: 600 } });

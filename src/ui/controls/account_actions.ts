@@ -85,7 +85,8 @@ export async function registerAccount(session: GameSession, form: AccountForm): 
 export async function logIn(session: GameSession, form: AccountForm): Promise<string> {
   const [server, username, password] = cleaned(form);
   await session.login(server, username, password);
-  return welcomeBackText(username);
+  // The account's own spelling: the server may know the name in other letter case.
+  return welcomeBackText(session.syncState.account?.username ?? username);
 }
 
 export async function syncAccount(session: GameSession): Promise<string> {
