@@ -42,7 +42,7 @@ export class MemoryHitCounter implements HitCounter {
   }
 }
 
-// Windows are at most minutes long; rows idle for an hour are of no use to anyone.
+// Windows are at most an hour long (the action budget): a row whose window began before that is over.
 const STALE_AFTER_MS = 60 * 60 * 1000;
 const SWEEP_EVERY_STATEMENTS = 1000;
 
