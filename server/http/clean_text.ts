@@ -3,6 +3,7 @@
  * something else, so a resent id would no longer match) without NUL or other control characters
  * (PostgreSQL refuses NUL in text; the others have no place in names or ids).
  */
+import { hasControlCharacter } from "../../src/game_logic/control_characters";
 
 export const TextRules = {
   badText: "Texto inválido: use apenas caracteres válidos, sem caracteres de controle.",
@@ -11,14 +12,11 @@ export const TextRules = {
 export const MAX_ACTION_ID_LENGTH = 64;
 const ACTION_ID = new RegExp(`^[A-Za-z0-9_.:-]{1,${MAX_ACTION_ID_LENGTH}}$`);
 
-// C0 controls (NUL included), DEL and the C1 controls.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
 /** Deeper than any honest request: the walk stops there instead of recursing without end. */
 const MAX_DEPTH = 64;
 
 export function isCleanText(text: string): boolean {
-  return text.isWellFormed() && !CONTROL.test(text);
+  return text.isWellFormed() && !hasControlCharacter(text);
 }
 
 /** The ids the game writes (hex) and the readable ones tools and tests use. */

@@ -70,6 +70,7 @@ describe("rule refusals", () => {
     ["name a trainer with nothing", newGame, () => TrainerProfile.create("", TrainerGender.boy), ArgumentError, "Digite um nome"],
     ["name a trainer with spaces only", newGame, () => TrainerProfile.create("    ", TrainerGender.girl), ArgumentError, "Digite um nome"],
     ["name a trainer with 13 characters", newGame, () => TrainerProfile.create(" Abcdefghijklm ", TrainerGender.boy), ArgumentError, "Máximo de 12 caracteres"],
+    ["name a trainer with a pasted tab inside", newGame, () => TrainerProfile.create("Ana\tBia", TrainerGender.girl), ArgumentError, "Nome com caractere inválido"],
   ])("%s", (_, given, act, kind, message) => {
     const profile = given();
     const before = JSON.stringify(profile.toJson());

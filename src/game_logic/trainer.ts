@@ -1,3 +1,4 @@
+import { hasControlCharacter } from "./control_characters";
 import { ArgumentError, FormatError } from "./errors";
 import { type JsonObject, requireString } from "./json_reader";
 
@@ -38,6 +39,9 @@ export class TrainerProfile {
     const trimmed = text.trim();
     if (trimmed.length === 0) return "Digite um nome";
     if (trimmed.length > TRAINER_NAME_MAX) return "Máximo de 12 caracteres";
+    // A pasted tab or other control character: the server would refuse the name, and with it the
+    // account's registration, with no way left to rename the trainer.
+    if (hasControlCharacter(trimmed)) return "Nome com caractere inválido";
     return undefined;
   }
 

@@ -16,7 +16,7 @@ describe("TrainerProfile names", () => {
     expect(TrainerProfile.create(given, TrainerGender.boy).name).toBe(stored);
   });
 
-  it.each(["", "   ", "Abcdefghijklm", " Abcdefghijklm "])("create refuses %j with the validation text", (given) => {
+  it.each(["", "   ", "Abcdefghijklm", " Abcdefghijklm ", "Ana\tBia", "Ana\u0000", "Bia\u0085", "\u007fLeo"])("create refuses %j with the validation text", (given) => {
     const text = TrainerProfile.validateName(given);
     expect(text).toBeDefined();
     const error = caught(() => TrainerProfile.create(given, TrainerGender.girl));

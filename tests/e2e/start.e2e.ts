@@ -93,6 +93,12 @@ test.describe("a new player", () => {
     await field.press("x");
     await expect(error).toHaveCount(0);
 
+    // A pasted tab inside the name: the server would refuse it, so the screen does.
+    await field.fill("");
+    await page.keyboard.insertText("Ana\tBia");
+    await start.click();
+    await expectRefusal("Nome com caractere inválido");
+
     // The field takes 12 characters, typed one by one or inserted at once (as a paste does).
     await field.fill("");
     await field.pressSequentially("ABCDEFGHIJKLM");
