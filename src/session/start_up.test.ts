@@ -11,7 +11,7 @@ import { TrainerGender, TrainerProfile } from "../game_logic/trainer";
 import { readCatalogFile } from "../storage/catalog_file";
 import { loadCatalog } from "../storage/catalog_loader";
 import { type CredentialStore, MemoryCredentialStore, accountKeyOf } from "../storage/credential_store";
-import { LEGACY_BUILD_KEY, LEGACY_TRAINER_KEY, PROFILE_KEY, PrefsSaveRepository, SYNC_KEY, UNREADABLE_PROFILE_KEY } from "../storage/save_repository";
+import { LEGACY_BUILD_KEY, LEGACY_TRAINER_KEY, PROFILE_KEY, PrefsSaveRepository, SYNC_KEY, UNREADABLE_PROFILE_KEY, UNREADABLE_SYNC_KEY } from "../storage/save_repository";
 import { BrokenCredentialStore, LostCredentialStore, RecordingStore } from "../storage/test_support/stores";
 import { SyncAction } from "../sync/sync_models";
 import { GameSession } from "./game_session";
@@ -139,6 +139,19 @@ describe("GameSession.start", () => {
     const backups = store.writes.filter(([key]) => key === UNREADABLE_PROFILE_KEY);
     expect(backups).toEqual([[UNREADABLE_PROFILE_KEY, text]]);
     expect(store.writes.findIndex(([key]) => key === UNREADABLE_PROFILE_KEY)).toBeLessThan(store.writes.findIndex(([key]) => key === PROFILE_KEY));
+  });
+
+  it.each([
+    ["a pending action without id", JSON.stringify({ account: { serverUrl: "http://h/api", username: "ana" }, pending: [{ type: "repair_all", payload: {} }] })],
+    ["its text cut short", JSON.stringify({ account: { serverUrl: "http://h/api", username: "ana" }, pending: [] }).slice(0, 30)],
+  ])("starts unlinked over a sync state with %s and puts its text aside before the first action replaces it", async (_, text) => {
+    const { session, store } = await startWith({ [SYNC_KEY]: text });
+    expect(session.syncState.account).toBeUndefined();
+    expect(store.writes).toEqual([]);
+    await session.chooseTrainer(ana);
+    session.updateSettings(session.profile.settings.copyWith({ fastBattles: true }));
+    await vi.waitFor(() => expect(store.writes.filter(([key]) => key === UNREADABLE_SYNC_KEY)).toEqual([[UNREADABLE_SYNC_KEY, text]]));
+    expect(store.writes.findIndex(([key]) => key === UNREADABLE_SYNC_KEY)).toBeLessThan(store.writes.findIndex(([key]) => key === SYNC_KEY));
   });
 
   it("puts nothing aside when there was no profile or it was read", async () => {

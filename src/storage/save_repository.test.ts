@@ -6,7 +6,7 @@ import { fixtureCatalog } from "../game_logic/test_support/catalog_fixture";
 import { TrainerGender, TrainerProfile } from "../game_logic/trainer";
 import { SyncAccount, SyncAction, SyncState } from "../sync/sync_models";
 import { type CredentialStore, MemoryCredentialStore, accountKeyOf } from "./credential_store";
-import { LEGACY_BUILD_KEY, LEGACY_TRAINER_KEY, PROFILE_KEY, PrefsSaveRepository, SYNC_KEY } from "./save_repository";
+import { LEGACY_BUILD_KEY, LEGACY_TRAINER_KEY, PROFILE_KEY, PrefsSaveRepository, SYNC_KEY, UNREADABLE_SYNC_KEY } from "./save_repository";
 import { BrokenCredentialStore, FlakyCredentialStore, LostCredentialStore, RecordingStore } from "./test_support/stores";
 
 const catalog = fixtureCatalog();
@@ -168,6 +168,25 @@ describe("PrefsSaveRepository sync state", () => {
     expect(state.account).toBeUndefined();
     expect(state.pending).toEqual([]);
     expect(state.lastSyncAt).toBeUndefined();
+  });
+
+  it("puts an unreadable state aside once, at the first save, and again after that write failed", async () => {
+    const { store, repository } = setup({ [SYNC_KEY]: '{"pending":[{"type":"repair_all"}]}' });
+    await repository.loadSync();
+    store.failWrites = true;
+    await expect(repository.saveSync(SyncState.empty)).rejects.toThrow();
+    store.failWrites = false;
+    await repository.saveSync(SyncState.empty);
+    await repository.saveSync(new SyncState(undefined, [action], undefined));
+    expect(store.writes.map(([key]) => key)).toEqual([UNREADABLE_SYNC_KEY, SYNC_KEY, UNREADABLE_SYNC_KEY, SYNC_KEY, SYNC_KEY]);
+    expect(store.values.get(UNREADABLE_SYNC_KEY)).toBe('{"pending":[{"type":"repair_all"}]}');
+  });
+
+  it("puts nothing aside for a state it could read", async () => {
+    const { store, repository } = setup({ [SYNC_KEY]: JSON.stringify({ pending: [action.toJson()] }) });
+    const state = await repository.loadSync();
+    await repository.saveSync(state);
+    expect(store.values.has(UNREADABLE_SYNC_KEY)).toBe(false);
   });
 
   it("keeps the token out of the JSON and in the credential store, bound to the account", async () => {

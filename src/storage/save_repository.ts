@@ -12,6 +12,8 @@ export const LEGACY_TRAINER_KEY = "brimlark.save.trainer";
 export const SYNC_KEY = "brimlark.sync";
 /** Where a stored profile the game could not read is kept before a new save replaces it. */
 export const UNREADABLE_PROFILE_KEY = "brimlark.save.profile.unreadable";
+/** Likewise for a stored sync state: it holds the pending log and the account link. */
+export const UNREADABLE_SYNC_KEY = "brimlark.sync.unreadable";
 
 export interface SaveData {
   readonly profile?: PlayerProfile;
@@ -25,6 +27,8 @@ export interface SaveData {
 export class PrefsSaveRepository {
   /** What the credential store will hold once the token writes issued so far have landed. */
   private _credentialIssued: string | undefined;
+  /** A stored sync state that could not be read, until a sync save has put it aside. */
+  private _unreadableSync: string | undefined;
 
   constructor(
     private readonly _store: () => KeyValueStore,
@@ -48,21 +52,26 @@ export class PrefsSaveRepository {
     await this._store().setString(PROFILE_KEY, JSON.stringify({ profile: profile.toJson() }));
   }
 
+  /** The stored sync state; one that cannot be read is the empty state, its text put aside by the next sync save. */
   async loadSync(): Promise<SyncState> {
+    const text = await this._text(SYNC_KEY);
+    if (text === undefined) return SyncState.empty;
+    let json: JsonObject;
+    let state: SyncState;
     try {
-      const text = await this._store().getString(SYNC_KEY);
-      if (text === undefined) return SyncState.empty;
-      const json: unknown = JSON.parse(text);
-      if (!isJsonObject(json)) return SyncState.empty;
-      const state = SyncState.fromJson(json);
-      const account = state.account;
-      const accountJson = json["account"];
-      if (account === undefined || (isJsonObject(accountJson) && SyncAccount.hasLegacyToken(accountJson))) return state;
-      const token = await this._loadToken(accountKeyOf(account));
-      return state.copyWith({ account: new SyncAccount(account.serverUrl, account.username, token) });
+      const parsed: unknown = JSON.parse(text);
+      if (!isJsonObject(parsed)) throw new TypeError("não é um objeto");
+      json = parsed;
+      state = SyncState.fromJson(json);
     } catch {
+      this._unreadableSync = text;
       return SyncState.empty;
     }
+    const account = state.account;
+    const accountJson = json["account"];
+    if (account === undefined || (isJsonObject(accountJson) && SyncAccount.hasLegacyToken(accountJson))) return state;
+    const token = await this._loadToken(accountKeyOf(account));
+    return state.copyWith({ account: new SyncAccount(account.serverUrl, account.username, token) });
   }
 
   /**
@@ -80,12 +89,28 @@ export class PrefsSaveRepository {
   /** The token goes to protected storage; the stored JSON never carries it. */
   async saveSync(state: SyncState): Promise<void> {
     const account = state.account;
+    // Issued before the write that replaces it, so it lands first.
+    const keptAside = this._keepUnreadableSync();
     // The JSON write is issued first, so writes land in call order and the pending log is kept
     // even when the credential store fails (no secure context, storage blocked).
     const written = this._store().setString(SYNC_KEY, JSON.stringify(state.toJson()));
-    const [json, token] = await Promise.allSettled([written, this._saveToken(account && accountKeyOf(account), account?.token || undefined)]);
+    const [aside, json, token] = await Promise.allSettled([keptAside, written, this._saveToken(account && accountKeyOf(account), account?.token || undefined)]);
+    if (aside.status === "rejected") throw aside.reason;
     if (json.status === "rejected") throw json.reason;
     if (token.status === "rejected") throw token.reason;
+  }
+
+  private async _keepUnreadableSync(): Promise<void> {
+    const text = this._unreadableSync;
+    if (text === undefined) return;
+    this._unreadableSync = undefined;
+    try {
+      await this._store().setString(UNREADABLE_SYNC_KEY, text);
+    } catch (error) {
+      // Still only in memory: the next save tries again.
+      this._unreadableSync ??= text;
+      throw error;
+    }
   }
 
   /**
