@@ -10,6 +10,7 @@ import { median, runBrowserBench, verdict } from "./game_server";
 
 const FRAME_TARGET_MS = 16;
 const PROFILE_KEY = "brimlark.save.profile";
+const SYNC_KEY = "brimlark.sync";
 const SECOND_HEAD = { instanceId: "local-head_falco-n1", catalogId: "head_falco", durability: 45 };
 
 const flags = parseFlags(process.argv.slice(2));
@@ -49,7 +50,19 @@ interface Tap {
   updated: number;
 }
 
-async function measure(browser: Browser, origin: string, viewport: { width: number; height: number }): Promise<Tap[]> {
+/** A long offline career's log: battles of eight commands each, as the game logs them. */
+const OFFLINE_BATTLES = 5000;
+
+function offlineLog(battles: number): string {
+  const battle = (n: number) => ({
+    id: n.toString(16).padStart(32, "0"),
+    type: "battle",
+    payload: { opponentId: "npc_rex", seed: 1_000_003 * n, actions: Array.from({ length: 8 }, (_, k) => ({ t: "attack", slot: k % 2 === 0 ? "head" : "legs" })), tournament: false },
+  });
+  return JSON.stringify({ pending: Array.from({ length: battles }, (_, n) => battle(n)) });
+}
+
+async function measure(browser: Browser, origin: string, viewport: { width: number; height: number }, pendingBattles = 0): Promise<Tap[]> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
   try {
     const page = await context.newPage();
@@ -62,12 +75,13 @@ async function measure(browser: Browser, origin: string, viewport: { width: numb
     await key("hub-credits").waitFor();
     // A second head in the inventory, as if bought.
     await page.evaluate(
-      ({ profileKey, part }) => {
+      ({ profileKey, part, syncKey, log }) => {
         const saved = JSON.parse(localStorage.getItem(profileKey)!);
         saved.profile.inventory.parts.push(part);
         localStorage.setItem(profileKey, JSON.stringify(saved));
+        if (log !== undefined) localStorage.setItem(syncKey, log);
       },
-      { profileKey: PROFILE_KEY, part: SECOND_HEAD },
+      { profileKey: PROFILE_KEY, part: SECOND_HEAD, syncKey: SYNC_KEY, log: pendingBattles > 0 ? offlineLog(pendingBattles) : undefined },
     );
     await page.reload();
     // Evaluated, not injected as a tag: the game's Content-Security-Policy refuses inline scripts.
@@ -95,12 +109,14 @@ async function measure(browser: Browser, origin: string, viewport: { width: numb
 runBrowserBench("workshop", [], async ({ server, browser }) => {
   console.log(`workshop benchmark, Chromium ${browser.version()}, dpr 2, ${taps} taps per size`);
   const results: [string, number, number][] = [];
-  for (const viewport of [
-    { width: 390, height: 844 },
-    { width: 1280, height: 800 },
-  ]) {
-    const samples = await measure(browser, server.origin, viewport);
-    const label = `${viewport.width} × ${viewport.height}`;
+  for (const [viewport, pending] of [
+    [{ width: 390, height: 844 }, 0],
+    [{ width: 1280, height: 800 }, 0],
+    // Every tap is logged: with no account the log only grows, and each action saves it.
+    [{ width: 390, height: 844 }, OFFLINE_BATTLES],
+  ] as const) {
+    const samples = await measure(browser, server.origin, viewport, pending);
+    const label = `${viewport.width} × ${viewport.height}${pending > 0 ? `, ${pending} battles pending` : ""}`;
     console.log(`${label}, tap to frame shown: ${samples.map((t) => t.shown.toFixed(1)).join(", ")} ms`);
     console.log(`${label}, tap to page updated: ${samples.map((t) => t.updated.toFixed(1)).join(", ")} ms`);
     results.push([label, median(samples.map((t) => t.shown)), median(samples.map((t) => t.updated))]);

@@ -12,7 +12,8 @@ import { TrainerGender, TrainerProfile } from "../game_logic/trainer";
 import { readCatalogFile } from "../storage/catalog_file";
 import { MemoryCredentialStore, accountKeyOf } from "../storage/credential_store";
 import { MemoryStore } from "../storage/key_value_store";
-import { PrefsSaveRepository } from "../storage/save_repository";
+import { PART_ACTIONS } from "../storage/pending_log_parts";
+import { PrefsSaveRepository, SYNC_KEY } from "../storage/save_repository";
 import { ApiClient } from "../sync/api_client";
 import { SyncState } from "../sync/sync_models";
 import { SyncReport } from "../sync/sync_report";
@@ -31,7 +32,7 @@ function newDevice() {
   const repository = new PrefsSaveRepository(() => store, credentials);
   const transport = new DeviceTransport();
   const session = new GameSession(catalog, PlayerProfile.newGame(catalog), repository, SyncState.empty, transport.clients);
-  return { session, repository, credentials, transport };
+  return { session, store, repository, credentials, transport };
 }
 
 const listing = (session: GameSession, id: string) => session.shop.listings().find((l) => l.id === id)!;
@@ -218,6 +219,27 @@ describe.each(testEngines)("the online loop against the game server on %s", (eng
     expect(await b.credentials.load(accountKeyOf({ serverUrl: server.url, username: "beto" }))).toBeUndefined();
     await expect(b.session.syncNow()).rejects.toThrow("Nenhuma conta conectada");
   }, 60_000);
+
+  it("a long offline career survives a restart and goes up whole at registration", async () => {
+    const server = await liveServer(engine, catalog);
+    const device = newDevice();
+    await device.session.chooseTrainer(ana);
+    // Each change a tap of its own, as a player makes them.
+    for (let i = 0; i < 2.5 * PART_ACTIONS; i++) {
+      device.session.updateSettings(device.session.profile.settings.copyWith({ fastBattles: i % 2 === 0 }));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await device.session.lastSave;
+    const logged = device.session.syncState.pending.map((action) => action.id);
+    expect(device.store.values.size).toBeGreaterThan(3);
+
+    const restarted = await GameSession.start(catalog, new PrefsSaveRepository(() => device.store, device.credentials), device.transport.clients);
+    expect(restarted.syncState.pending.map((action) => action.id)).toEqual(logged);
+    expect(await restarted.register(server.url, "eva", "segredo5")).toEqual(report(logged.length));
+    expect(restarted.syncState.pending).toEqual([]);
+    expect(((await serverProfile(server.url, restarted.syncState.account!.token)) as JsonObject)["settings"]).toEqual(restarted.profile.settings.toJson());
+    await vi.waitFor(() => expect([...device.store.values.keys()].filter((key) => key.startsWith(SYNC_KEY))).toEqual([SYNC_KEY]));
+  });
 
   it("asks to log in again when the stored token cannot be read back after a restart", async () => {
     const server = await liveServer(engine, catalog);

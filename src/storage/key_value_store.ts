@@ -2,6 +2,7 @@
 export interface KeyValueStore {
   getString(key: string): Promise<string | undefined>;
   setString(key: string, value: string): Promise<void>;
+  removeString(key: string): Promise<void>;
 }
 
 /** The browser's localStorage; a quota or privacy-mode failure surfaces as a rejected write. */
@@ -14,6 +15,10 @@ export class LocalStorageStore implements KeyValueStore {
 
   async setString(key: string, value: string): Promise<void> {
     this._storage.setItem(key, value);
+  }
+
+  async removeString(key: string): Promise<void> {
+    this._storage.removeItem(key);
   }
 }
 
@@ -31,5 +36,9 @@ export class MemoryStore implements KeyValueStore {
 
   async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
+  }
+
+  async removeString(key: string): Promise<void> {
+    this.values.delete(key);
   }
 }

@@ -1,10 +1,11 @@
-import { type JsonObject, isJsonObject } from "../game_logic/json_reader";
+import { type JsonObject, asObject, isJsonObject } from "../game_logic/json_reader";
 import { PlayerProfile } from "../game_logic/player_profile";
 import { RobotBuild } from "../game_logic/robot_build";
 import { TrainerProfile } from "../game_logic/trainer";
-import { SyncAccount, SyncState } from "../sync/sync_models";
+import { SyncAccount, SyncAction, SyncState } from "../sync/sync_models";
 import { type CredentialStore, accountKeyOf } from "./credential_store";
 import type { KeyValueStore } from "./key_value_store";
+import { type PartsRef, type PendingSave, PendingLogParts, partKey, readPartsRef } from "./pending_log_parts";
 
 export const PROFILE_KEY = "brimlark.save.profile";
 export const LEGACY_BUILD_KEY = "brimlark.save.activeBuild";
@@ -29,6 +30,8 @@ export class PrefsSaveRepository {
   private _credentialIssued: string | undefined;
   /** A stored sync state that could not be read, until a sync save has put it aside. */
   private _unreadableSync: string | undefined;
+  /** Where the stored pending log's actions are, as this repository last wrote or read them. */
+  private _pendingParts = new PendingLogParts();
 
   constructor(
     private readonly _store: () => KeyValueStore,
@@ -58,13 +61,22 @@ export class PrefsSaveRepository {
     if (text === undefined) return SyncState.empty;
     let json: JsonObject;
     let state: SyncState;
+    let partsInUse = 0;
     try {
       const parsed: unknown = JSON.parse(text);
       if (!isJsonObject(parsed)) throw new TypeError("não é um objeto");
       json = parsed;
       state = SyncState.fromJson(json);
+      const ref = readPartsRef(json);
+      if (ref !== undefined) partsInUse = ref.numbers.at(-1)! + 1;
+      const parts = ref === undefined ? [] : await this._readParts(ref);
+      const pending = [...parts.flat().slice(ref?.skip ?? 0), ...state.pending];
+      this._pendingParts = PendingLogParts.read(ref, parts, pending);
+      state = state.copyWith({ pending });
     } catch {
       this._unreadableSync = text;
+      // The parts it names stay as they are.
+      this._pendingParts = PendingLogParts.read(undefined, [], [], partsInUse);
       return SyncState.empty;
     }
     const account = state.account;
@@ -72,6 +84,19 @@ export class PrefsSaveRepository {
     if (account === undefined || (isJsonObject(accountJson) && SyncAccount.hasLegacyToken(accountJson))) return state;
     const token = await this._loadToken(accountKeyOf(account));
     return state.copyWith({ account: new SyncAccount(account.serverUrl, account.username, token) });
+  }
+
+  private async _readParts(ref: PartsRef): Promise<SyncAction[][]> {
+    const parts: SyncAction[][] = [];
+    for (const number of ref.numbers) {
+      const text = await this._store().getString(partKey(number));
+      if (text === undefined) throw new TypeError(`Parte ${number} do registro ausente`);
+      const entries: unknown = JSON.parse(text);
+      if (!Array.isArray(entries) || entries.length === 0) throw new TypeError(`Parte ${number} do registro ilegível`);
+      parts.push(entries.map((entry) => SyncAction.fromJson(asObject(entry, "ação pendente"))));
+    }
+    if (ref.skip >= parts[0]!.length) throw new TypeError('Campo "parts" inválido');
+    return parts;
   }
 
   /**
@@ -89,15 +114,27 @@ export class PrefsSaveRepository {
   /** The token goes to protected storage; the stored JSON never carries it. */
   async saveSync(state: SyncState): Promise<void> {
     const account = state.account;
+    const plan = this._pendingParts.plan(state.pending);
     // Issued before the write that replaces it, so it lands first.
     const keptAside = this._keepUnreadableSync();
+    // A part that fails is no loss: until one lands, its actions stay in the state's own text.
+    for (const part of plan.partWrites) this._store().setString(part.key, part.text).then(part.landed, part.failed);
     // The JSON write is issued first, so writes land in call order and the pending log is kept
     // even when the credential store fails (no secure context, storage blocked).
-    const written = this._store().setString(SYNC_KEY, JSON.stringify(state.toJson()));
+    const written = this._store().setString(SYNC_KEY, syncText(state, plan));
+    written.then(
+      () => this._removeParts(plan.removals),
+      () => this._pendingParts.textFailed(plan),
+    );
     const [aside, json, token] = await Promise.allSettled([keptAside, written, this._saveToken(account && accountKeyOf(account), account?.token || undefined)]);
     if (aside.status === "rejected") throw aside.reason;
     if (json.status === "rejected") throw json.reason;
     if (token.status === "rejected") throw token.reason;
+  }
+
+  /** Parts no stored text names any more; one left behind is only unused space. */
+  private _removeParts(keys: readonly string[]): void {
+    for (const key of keys) this._store().removeString(key).catch(() => undefined);
   }
 
   private async _keepUnreadableSync(): Promise<void> {
@@ -152,4 +189,10 @@ export class PrefsSaveRepository {
       return undefined;
     }
   }
+}
+
+/** The state's text: its newest pending actions, and the parts holding the older ones. */
+function syncText(state: SyncState, plan: PendingSave): string {
+  const json = state.copyWith({ pending: plan.tail }).toJson();
+  return JSON.stringify(plan.parts === undefined ? json : { ...json, parts: plan.parts });
 }

@@ -37,7 +37,16 @@ export class TabSafeStore implements KeyValueStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
-    if (this._stale) throw new Error("Progresso alterado em outra aba: esta aba não grava mais");
+    this._refuseWhenStale();
     await this._inner.setString(key, value);
+  }
+
+  async removeString(key: string): Promise<void> {
+    this._refuseWhenStale();
+    await this._inner.removeString(key);
+  }
+
+  private _refuseWhenStale(): void {
+    if (this._stale) throw new Error("Progresso alterado em outra aba: esta aba não grava mais");
   }
 }

@@ -2,15 +2,37 @@
 import { type CredentialStore, MemoryCredentialStore } from "../credential_store";
 import { MemoryStore } from "../key_value_store";
 
-/** A memory store that keeps the list of writes and can be told to refuse them. */
+/**
+ * A memory store that keeps the list of writes and removals, can be told to refuse them (all, or
+ * those of some keys), and can keep a copy of its contents after each change that landed.
+ */
 export class RecordingStore extends MemoryStore {
   readonly writes: Array<[string, string]> = [];
+  readonly removals: string[] = [];
   failWrites = false;
+  refuses: (key: string) => boolean = () => false;
+  readonly snapshots: Map<string, string>[] = [];
+  keepSnapshots = false;
 
   override async setString(key: string, value: string): Promise<void> {
     this.writes.push([key, value]);
-    if (this.failWrites) throw new Error("disco cheio");
-    await super.setString(key, value);
+    if (this.failWrites || this.refuses(key)) throw new Error("disco cheio");
+    // The memory store changes at once: the copy is of that moment.
+    const landed = super.setString(key, value);
+    this._snapshot();
+    await landed;
+  }
+
+  override async removeString(key: string): Promise<void> {
+    this.removals.push(key);
+    if (this.failWrites || this.refuses(key)) throw new Error("disco cheio");
+    const landed = super.removeString(key);
+    this._snapshot();
+    await landed;
+  }
+
+  private _snapshot(): void {
+    if (this.keepSnapshots) this.snapshots.push(new Map(this.values));
   }
 
   json(key: string): unknown {
