@@ -43,11 +43,15 @@ interface Part {
 export function readPartsRef(json: JsonObject): PartsRef | undefined {
   const parts = optionalObject(json, "parts");
   if (parts === undefined) return undefined;
-  const numbers = requireArray(parts, "numbers");
+  const numbers: number[] = [];
+  for (const n of requireArray(parts, "numbers")) {
+    // Increasing from 0 up: each part has a number of its own.
+    if (typeof n !== "number" || !Number.isSafeInteger(n) || n < (numbers.at(-1) ?? -1) + 1) throw new TypeError('Campo "parts" inválido');
+    numbers.push(n);
+  }
   const skip = requireInt(parts, "skip");
-  const increasing = numbers.every((n, i) => Number.isSafeInteger(n) && (n as number) >= 0 && (i === 0 || (n as number) > (numbers[i - 1] as number)));
-  if (numbers.length === 0 || !increasing || skip < 0) throw new TypeError('Campo "parts" inválido');
-  return { numbers: numbers as number[], skip };
+  if (numbers.length === 0 || skip < 0) throw new TypeError('Campo "parts" inválido');
+  return { numbers, skip };
 }
 
 /** Where each pending action is stored, as this device last wrote it. */

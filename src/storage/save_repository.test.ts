@@ -162,6 +162,9 @@ describe("PrefsSaveRepository sync state", () => {
     ["not JSON", "{"],
     ["a pending list of texts", '{"pending":["a"]}'],
     ["an account without username", '{"account":{"serverUrl":"s"},"pending":[]}'],
+    ["no numbers in its parts", '{"pending":[],"parts":{"numbers":[],"skip":0}}'],
+    ["its parts out of order", '{"pending":[],"parts":{"numbers":[2,1],"skip":0}}'],
+    ["a part that is not stored", '{"pending":[],"parts":{"numbers":[7],"skip":0}}'],
   ])("reads %s as the empty state", async (_, text) => {
     const { repository } = setup(text === undefined ? {} : { [SYNC_KEY]: text });
     const state = await repository.loadSync();

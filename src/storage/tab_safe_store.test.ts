@@ -26,6 +26,7 @@ describe("TabSafeStore", () => {
   it.each([
     ["the profile", "brimlark.save.profile"],
     ["the sync log", "brimlark.sync"],
+    ["a part of the sync log", "brimlark.sync.part.3"],
     ["the recent battles", "brimlark.replays"],
     ["everything at once (clear)", null],
   ])("once another tab wrote %s, refuses every write and tells once", async (_, key) => {
@@ -34,6 +35,7 @@ describe("TabSafeStore", () => {
     otherTabWrote("brimlark.sync");
     expect([store.stale, told()]).toEqual([true, 1]);
     await expect(store.setString("brimlark.save.profile", "stale copy")).rejects.toThrow("outra aba");
+    await expect(store.removeString("brimlark.save.profile")).rejects.toThrow("outra aba");
     expect(inner.values.get("brimlark.save.profile")).toBe("mine");
     expect(await store.getString("brimlark.save.profile")).toBe("mine");
   });
