@@ -119,8 +119,8 @@ export class PrefsSaveRepository {
     const keptAside = this._keepUnreadableSync();
     // A part that fails is no loss: until one lands, its actions stay in the state's own text.
     for (const part of plan.partWrites) this._store().setString(part.key, part.text).then(part.landed, part.failed);
-    // The JSON write is issued first, so writes land in call order and the pending log is kept
-    // even when the credential store fails (no secure context, storage blocked).
+    // The state's text is issued before the token, so writes land in call order and the pending
+    // log is kept even when the credential store fails (no secure context, storage blocked).
     const written = this._store().setString(SYNC_KEY, syncText(state, plan));
     written.then(
       () => this._removeParts(plan.removals),
