@@ -23,9 +23,17 @@ export interface PartsRef {
   readonly skip: number;
 }
 
+/** A new part to write; the store reports how the write ended. */
+export interface PartWrite {
+  readonly key: string;
+  readonly text: string;
+  readonly landed: () => void;
+  readonly failed: () => void;
+}
+
 /** What one save writes: the parts first, then the state's text; the removals once that text has landed. */
 export interface PendingSave {
-  readonly partWrites: readonly { readonly key: string; readonly text: string; readonly landed: () => void; readonly failed: () => void }[];
+  readonly partWrites: readonly PartWrite[];
   /** The pending actions the state's own text holds. */
   readonly tail: readonly SyncAction[];
   /** The parts the text names, when it names any. */
@@ -95,7 +103,7 @@ export class PendingLogParts {
     this._logged = pending;
 
     let covered = this._coveredCount();
-    const partWrites: PendingSave["partWrites"][number][] = [];
+    const partWrites: PartWrite[] = [];
     while (pending.length - covered >= PART_ACTIONS) {
       const part: Part = { number: this._nextNumber++, actions: pending.slice(covered, covered + PART_ACTIONS), state: "writing" };
       this._parts.push(part);
