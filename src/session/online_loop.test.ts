@@ -12,7 +12,7 @@ import { TrainerGender, TrainerProfile } from "../game_logic/trainer";
 import { readCatalogFile } from "../storage/catalog_file";
 import { MemoryCredentialStore, accountKeyOf } from "../storage/credential_store";
 import { MemoryStore } from "../storage/key_value_store";
-import { PART_ACTIONS } from "../storage/pending_log_parts";
+import { PART_ACTIONS, partKey } from "../storage/pending_log_parts";
 import { PrefsSaveRepository, SYNC_KEY } from "../storage/save_repository";
 import { ApiClient } from "../sync/api_client";
 import { SyncState } from "../sync/sync_models";
@@ -231,7 +231,7 @@ describe.each(testEngines)("the online loop against the game server on %s", (eng
     }
     await device.session.lastSave;
     const logged = device.session.syncState.pending.map((action) => action.id);
-    expect(device.store.values.size).toBeGreaterThan(3);
+    expect([partKey(0), partKey(1)].every((key) => device.store.values.has(key))).toBe(true);
 
     const restarted = await GameSession.start(catalog, new PrefsSaveRepository(() => device.store, device.credentials), device.transport.clients);
     expect(restarted.syncState.pending.map((action) => action.id)).toEqual(logged);
