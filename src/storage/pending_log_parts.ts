@@ -147,7 +147,7 @@ export class PendingLogParts {
   /** How many actions left the front of the last log, when `pending` is that log less them plus new ones at its end. */
   private _removedFront(pending: readonly SyncAction[]): number | undefined {
     const logged = this._logged;
-    const start = pending.length === 0 ? -1 : logged[0] === pending[0] ? 0 : logged.indexOf(pending[0]!);
+    const start = pending.length === 0 ? -1 : logged.indexOf(pending[0]!);
     const removed = start < 0 ? logged.length : start;
     const kept = logged.length - removed;
     if (pending.length < kept) return undefined;
