@@ -15,7 +15,7 @@
 //   npm run bench:server [-- --seconds 10 --connections 16 --scale-out-connections 64 --players 5000 --engines sqlite,postgres
 //                           --only "buy sync,ranking" --log-level warn --cpu-prof /tmp/prof]
 import { type ChildProcess, spawn } from "node:child_process";
-import { rmSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:net";
 import os from "node:os";
@@ -78,6 +78,8 @@ const BATTLES_PER_ACCOUNT = 3;
 /** Enough battle requests for this many per second over the run. */
 const BATTLE_RATE = 15_000;
 const SCALE_OUT_PROCESSES = 4;
+/** The kernel's clock ticks per second, in which /proc gives CPU times (100 on Linux). */
+const CLOCK_TICKS = 100;
 const LOGIN_ACCOUNTS = 8;
 const PASSWORD = "segredo-de-bancada";
 const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -105,6 +107,8 @@ interface Figures {
   rounds?: number[];
   /** The scale-out run: its throughput over one process's. */
   scaleOut?: number;
+  /** CPU time of the server's main thread per answered request, in µs (Linux only). */
+  mainCpuUs?: number;
 }
 
 type Setup = (client: autocannon.Client, index: number) => void;
@@ -112,6 +116,23 @@ type Setup = (client: autocannon.Client, index: number) => void;
 async function load(origin: string, setup: Setup, seconds = SECONDS, connections = CONNECTIONS): Promise<autocannon.Result> {
   let clients = 0;
   return autocannon({ url: origin, connections, duration: seconds, sampleInt: SAMPLE_MS, setupClient: (client) => setup(client, clients++) });
+}
+
+/**
+ * CPU time (user and system) the main thread of process `pid` has used so far, in ms, or
+ * undefined where /proc does not tell. Unlike requests/s, CPU per request hardly moves with the
+ * machine's speed: the figure to compare changes of the server's own work by.
+ */
+function mainThreadCpuMs(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8");
+    // Fields after the command's closing parenthesis; utime and stime are the 14th and 15th.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Requests answered per second of the run's own length. */
@@ -139,14 +160,20 @@ async function besideCeiling(
   engine: Engine,
   setup: (round: number) => Setup,
   seconds = SECONDS,
+  serverPid?: number,
 ): Promise<Figures> {
   const slice = seconds / ROUNDS;
   const ceilings = [throughput(await load(bare, BARE_REQUEST, slice))];
   const runs: autocannon.Result[] = [];
+  let cpuMs: number | undefined = 0;
   for (let round = 0; round < ROUNDS; round++) {
+    const cpuBefore = mainThreadCpuMs(serverPid);
     runs.push(await load(origin, setup(round), slice));
+    const cpuAfter = mainThreadCpuMs(serverPid);
+    cpuMs = cpuMs === undefined || cpuBefore === undefined || cpuAfter === undefined ? undefined : cpuMs + cpuAfter - cpuBefore;
     ceilings.push(throughput(await load(bare, BARE_REQUEST, slice)));
   }
+  const answered = runs.reduce((sum, r) => sum + r.requests.total, 0);
   const beside = runs.map((_run, round) => (ceilings[round]! + ceilings[round + 1]!) / 2);
   const p50s = runs.map((r) => r.latency.p50).sort((a, b) => a - b);
   return {
@@ -158,6 +185,7 @@ async function besideCeiling(
     p50: p50s[Math.floor(ROUNDS / 2)]!,
     p99: Math.max(...runs.map((r) => r.latency.p99)),
     ...failures(runs),
+    ...(cpuMs === undefined || answered === 0 ? {} : { mainCpuUs: (cpuMs * 1000) / answered }),
   };
 }
 
@@ -473,7 +501,7 @@ async function benchEngine(setup: EngineSetup, catalog: Catalog, bare: string): 
   const origin = server.api.replace(/\/api$/, "");
   const counts = { sent: 0, exhausted: 0 };
   let battle: Figures | undefined;
-  const measure = (name: string, routeSetup: (round: number) => Setup, seconds?: number) => besideCeiling(bare, origin, name, engine, routeSetup, seconds);
+  const measure = (name: string, routeSetup: (round: number) => Setup, seconds?: number) => besideCeiling(bare, origin, name, engine, routeSetup, seconds, server.child.pid);
   try {
     // Warm-up: JIT, statement caches, pools.
     await load(origin, fixed("POST", () => "/api/sync", (i) => auth(p.tokens[p.emptyFirst + i]!), '{"actions":[]}'), 2);
@@ -583,7 +611,8 @@ function report(results: Figures[], machine: ScaleOut | undefined): void {
     `\n${CONNECTIONS} connections, ${SECONDS} s per route in ${ROUNDS} rounds, log level ${LOG_LEVEL}, ${os.cpus().length} CPUs, load average ${os.loadavg()[0]!.toFixed(1)}`,
   );
   console.log("ceiling: the bare Fastify JSON route, measured before and after every round of each route; ratio = the route over it");
-  console.log("engine    route            req/s  ceiling    ratio  target  rounds        p50 ms   p99 ms  failed   errors");
+  console.log("main µs: CPU time of the server's main thread per answered request");
+  console.log("engine    route            req/s  ceiling    ratio  target  rounds        p50 ms   p99 ms  main µs  failed   errors");
   for (const r of results) {
     const ratio = r.ceiling === undefined ? undefined : r.rps / r.ceiling;
     const target = TARGETS[r.name]?.[r.engine];
@@ -605,6 +634,7 @@ function report(results: Figures[], machine: ScaleOut | undefined): void {
         ` ${rounds.padEnd(10)}`,
         r.p50.toFixed(1).padStart(9),
         r.p99.toFixed(1).padStart(8),
+        (r.mainCpuUs?.toFixed(1) ?? "-").padStart(8),
         String(r.non2xx).padStart(7),
         String(r.errors).padStart(8),
         ` ${verdict}${r.note ? `  (${r.note})` : ""}`,
