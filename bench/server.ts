@@ -120,8 +120,9 @@ async function load(origin: string, setup: Setup, seconds = SECONDS, connections
 
 /**
  * CPU time (user and system) the main thread of process `pid` has used so far, in ms, or
- * undefined where /proc does not tell. Unlike requests/s, CPU per request hardly moves with the
- * machine's speed: the figure to compare changes of the server's own work by.
+ * undefined where /proc does not tell. CPU per request moves less with the machine's speed than
+ * requests/s do (though a crowded machine still slows every instruction): the figure to compare
+ * changes of the server's own work by.
  */
 function mainThreadCpuMs(pid: number | undefined): number | undefined {
   if (pid === undefined) return undefined;
