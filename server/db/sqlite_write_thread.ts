@@ -42,9 +42,9 @@ const prepare = (text) => {
 };
 // The units' statements by number, in the order the main thread numbered them.
 const texts = [];
-const unitsOf = (message) => {
+const unitOf = (message) => {
   texts.push(...message.texts);
-  return message.units;
+  return message.unit;
 };
 const failure = (err) => ({ message: String(err && err.message), code: err && err.code });
 const commitGroup = (units) => {
@@ -79,14 +79,13 @@ const commitGroup = (units) => {
     return { failed: failure(err), count: units.length };
   }
 };
-// Units come in batches (those handed over in one turn of the main thread's event loop). Whatever
-// waits in the port joins the group; after each COMMIT, what arrived during it is the next.
+// Whatever waits in the port joins the group; after each COMMIT, what arrived during it is the next.
 const waiting = (units) => {
-  for (let m; units.length < workerData.maxGroup && (m = receiveMessageOnPort(parentPort)) !== undefined; ) units.push(...unitsOf(m.message));
+  for (let m; units.length < workerData.maxGroup && (m = receiveMessageOnPort(parentPort)) !== undefined; ) units.push(unitOf(m.message));
   return units;
 };
 parentPort.on("message", (first) => {
-  for (let units = waiting([...unitsOf(first)]); units.length > 0; units = waiting([])) parentPort.postMessage(commitGroup(units));
+  for (let units = waiting([unitOf(first)]); units.length > 0; units = waiting([])) parentPort.postMessage(commitGroup(units));
 });
 `;
 
@@ -111,14 +110,11 @@ export const WAL_CHECKPOINT_PAGES = 10_000;
 class StatementNumbers {
   private readonly _numbers = new Map<string, number>();
 
-  encode(units: readonly (readonly PlainStatement[])[]): { texts: string[]; units: unknown[][] } {
+  encode(unit: readonly PlainStatement[]): { texts: string[]; unit: unknown[] } {
     const texts: string[] = [];
-    const encoded = units.map((unit) => {
-      const flat: unknown[] = [];
-      for (const statement of unit) flat.push(this._number(statement.sql, texts), statement.parameters);
-      return flat;
-    });
-    return { texts, units: encoded };
+    const flat: unknown[] = [];
+    for (const statement of unit) flat.push(this._number(statement.sql, texts), statement.parameters);
+    return { texts, unit: flat };
   }
 
   private _number(sql: string, texts: string[]): number {
@@ -149,8 +145,6 @@ export class SqliteWriteThread {
   private _running: Running | undefined;
   /** Units handed over and not answered yet, oldest first: the thread answers in that order. */
   private readonly _pending: Pending[] = [];
-  /** Units handed over in this turn of the event loop, posted together at its end: one message, one wake-up. */
-  private _outbox: (readonly PlainStatement[])[] = [];
   /** Called whenever the last unit handed over has been answered. */
   onIdle: () => void = () => {};
 
@@ -166,19 +160,12 @@ export class SqliteWriteThread {
 
   /** Hands one unit over; it settles once the group it joined has committed (or failed as a whole). */
   submit(unit: readonly PlainStatement[]): Promise<PlainOutcome> {
-    const idle = this._pending.length === 0;
-    if (this._outbox.length === 0 && !idle) setImmediate(() => this._flush());
-    this._outbox.push(unit);
-    const outcome = new Promise<PlainOutcome>((resolve, reject) => this._pending.push({ resolve, reject }));
-    if (idle) this._flush();
-    return outcome;
-  }
-
-  private _flush(): void {
-    if (this._outbox.length === 0) return;
+    // Posted at once, not gathered for the end of this turn of the event loop: a unit the thread
+    // does not see when a COMMIT returns waits a whole commit longer. A thread busy committing is
+    // not woken again by each message.
     const running = this._running ?? this._spawn();
-    running.worker.postMessage(running.numbers.encode(this._outbox));
-    this._outbox = [];
+    running.worker.postMessage(running.numbers.encode(unit));
+    return new Promise<PlainOutcome>((resolve, reject) => this._pending.push({ resolve, reject }));
   }
 
   async close(): Promise<void> {
@@ -205,9 +192,8 @@ export class SqliteWriteThread {
     worker.on("error", (err) => (crash = err.message));
     worker.on("exit", () => {
       if (this._running?.worker === worker) this._running = undefined;
-      // A thread that died or was closed mid-group: its units, and those not yet posted, are
-      // answered as failed (a retry finds what was stored).
-      this._outbox = [];
+      // A thread that died or was closed mid-group: its units are answered as failed (a retry
+      // finds what was stored).
       if (this._pending.length > 0) settle({ failed: { message: crash, code: "SQLITE_IOERR" }, count: this._pending.length });
     });
     this._running = { worker, numbers: new StatementNumbers() };
