@@ -5,12 +5,11 @@
 //   npm run bench:workshop                 20 taps per page size
 //   npm run bench:workshop -- --taps 40
 import type { Browser } from "@playwright/test";
+import { PROFILE_KEY, SYNC_KEY } from "../src/storage/save_repository";
 import { intFlag, parseFlags } from "../tools/sim_args";
 import { median, runBrowserBench, verdict } from "./game_server";
 
 const FRAME_TARGET_MS = 16;
-const PROFILE_KEY = "brimlark.save.profile";
-const SYNC_KEY = "brimlark.sync";
 const SECOND_HEAD = { instanceId: "local-head_falco-n1", catalogId: "head_falco", durability: 45 };
 
 const flags = parseFlags(process.argv.slice(2));
