@@ -19,7 +19,7 @@ export interface StoredProfile {
 }
 
 export function storedProfile(profile: PlayerProfile): StoredProfile {
-  return { json: JSON.stringify(profile.toJson()), ...storedRanking(profile) };
+  return { json: profile.toJsonText(), ...storedRanking(profile) };
 }
 
 /** The ranking columns of a profile. */

@@ -258,6 +258,20 @@ describe("PlayerProfile JSON", () => {
     expect(json.trainer).toEqual({ name: "Ana", gender: "girl" });
   });
 
+  it("writes as text exactly what the JSON serialises to, before and after changes that share parts", () => {
+    const fresh = PlayerProfile.newGame(catalog);
+    const part = catalog.parts.values().next().value!;
+    const profiles = [
+      fresh,
+      rich,
+      // Shares the build and inventory of `rich`, whose texts are now known.
+      rich.copyWith({ credits: 0, activeTournament: undefined, trainer: TrainerProfile.create('Zé "o" \\ Ü', TrainerGender.boy) }),
+      rich.withNewPart(part),
+      rich.copyWith({ build: rich.build.withMedal(undefined), settings: GameSettings.defaults }),
+    ];
+    for (const profile of profiles) expect(profile.toJsonText()).toBe(JSON.stringify(profile.toJson()));
+  });
+
   it("reads back what it wrote", () => {
     const read = PlayerProfile.fromJson(savedJson(rich) as Record<string, unknown>);
     expect(read.toJson()).toEqual(rich.toJson());

@@ -24,6 +24,14 @@ import { TrainerProfile, type TrainerProfileJson } from "./trainer";
 
 export const PROFILE_SCHEMA = 2;
 
+// JSON texts of immutable parts of profiles, kept while the part lives.
+const partTexts = new WeakMap<object, string>();
+function textOf(part: { toJson(): unknown }): string {
+  let text = partTexts.get(part);
+  if (text === undefined) partTexts.set(part, (text = JSON.stringify(part.toJson())));
+  return text;
+}
+
 export type PlayerProfileJson = {
   schema: number;
   trainer?: TrainerProfileJson;
@@ -247,6 +255,23 @@ export class PlayerProfile implements ProfileFields {
     json.tournamentRound = this.tournamentRound;
     json.settings = this.settings.toJson();
     return json as PlayerProfileJson;
+  }
+
+  /**
+   * `JSON.stringify(this.toJson())`, keys in the same order, with the text of the trainer, build,
+   * inventory and settings written once per value: a change leaves most of them as they were, and
+   * the server writes the whole profile on every sync.
+   */
+  toJsonText(): string {
+    const trainer = this.trainer === undefined ? "" : `"trainer":${textOf(this.trainer)},`;
+    const active = this.activeTournament === undefined ? "" : `"activeTournament":${JSON.stringify(this.activeTournament)},`;
+    return (
+      `{"schema":${PROFILE_SCHEMA},${trainer}"build":${textOf(this.build)},"inventory":${textOf(this.inventory)},` +
+      `"items":${JSON.stringify(Object.fromEntries(this.items))},"credits":${this.credits},"xp":${this.xp},` +
+      `"defeated":${JSON.stringify([...this.defeated].sort())},"nextLocalId":${this.nextLocalId},"revision":${this.revision},` +
+      `"tournamentsWon":${JSON.stringify([...this.tournamentsWon].sort())},${active}"tournamentRound":${this.tournamentRound},` +
+      `"settings":${textOf(this.settings)}}`
+    );
   }
 
   static fromJson(json: JsonObject): PlayerProfile {
