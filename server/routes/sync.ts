@@ -21,7 +21,7 @@ import { bodyObject } from "../http/body";
 import { BodyBudget } from "../http/body_budget";
 import { badRequest, unauthorized } from "../http/errors";
 import { type StoredProfile, loadProfileText, lockAccounts, parseStoredProfile, saveProfile, storedProfile, storedRanking } from "../profiles";
-import { ApiPaths, MAX_SYNC_ACTIONS, syncResultsJson } from "../../src/sync/protocol";
+import { ApiPaths, MAX_SYNC_ACTIONS, syncAnswerJson } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
 import { applyBatchInSlices } from "../replay/sliced_batch";
 import { type ActionRecord, type BatchOutcome, applyBatch, usableId } from "../replay/sync_batch";
@@ -305,7 +305,7 @@ async function oneActionWritten(
     }
     throw err;
   }
-  return `{"profile":${stored.json},"results":${syncResultsJson(outcome.results)}}`;
+  return syncAnswerJson(stored.json, outcome.results);
 }
 
 /**
@@ -355,7 +355,7 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
 
     if (actions.length === 0) {
       // Nothing to apply: the stored profile as it is, without a write transaction.
-      return `{"profile":${(await currentProfile(ctx, session.userId, false)).text},"results":[]}`;
+      return syncAnswerJson((await currentProfile(ctx, session.userId, false)).text, []);
     }
 
     if (actions.length === 1) {
@@ -391,7 +391,7 @@ export function syncRoutes(api: FastifyInstance, ctx: ServerContext): void {
         // The stored profile once the unit commits, as the next fast write will expect it.
         const kept: CachedProfile = changed ? { text: stored.json, parsed: outcome.profile } : { text: profileText, parsed: start };
         afterCommit(trx, () => caches.profiles.put(session.userId, kept));
-        return { answer: `{"profile":${stored.json},"results":${syncResultsJson(outcome.results)}}`, faults: outcome.faults };
+        return { answer: syncAnswerJson(stored.json, outcome.results), faults: outcome.faults };
       },
       { serializable: true, retryUniqueViolations: true },
     );

@@ -1,18 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { AccountTexts, type SyncResult, passwordRefusal, syncResultsJson, usernameRefusal } from "./protocol";
+import { AccountTexts, type SyncResult, passwordRefusal, SyncAnswerKeys, syncAnswerJson, usernameRefusal } from "./protocol";
 import { SyncReport } from "./sync_report";
 
-describe("the /sync results", () => {
-  it("written by the server, are read by the game into the same counts and reasons", () => {
+describe("the /sync answer", () => {
+  it("written by the server around the stored profile's text, is read by the game into the same profile, counts and reasons", () => {
     const results: SyncResult[] = [
       { status: "applied" },
       { status: "rejected", reason: 'Aspas " e \\ barra' },
       { status: "duplicate" },
       { status: "rejected", reason: "Créditos insuficientes" },
     ];
-    const text = syncResultsJson(results);
-    expect(JSON.parse(text)).toEqual(results);
-    expect(SyncReport.fromResults(JSON.parse(text))).toEqual(new SyncReport(1, 2, 1, ['Aspas " e \\ barra', "Créditos insuficientes"]));
+    const profile = { schema: 2, credits: 5, trainer: { name: 'Zé "o"', gender: "boy" } };
+    const answer = JSON.parse(syncAnswerJson(JSON.stringify(profile), results));
+    expect(answer).toEqual({ profile, results });
+    expect(answer[SyncAnswerKeys.profile]).toEqual(profile);
+    expect(SyncReport.fromResults(answer[SyncAnswerKeys.results])).toEqual(new SyncReport(1, 2, 1, ['Aspas " e \\ barra', "Créditos insuficientes"]));
   });
 
   it.each([

@@ -58,19 +58,24 @@ export type SyncRequestJson = {
 /** What the server did with one action, in the order they were sent. */
 export type SyncResult = { readonly status: "applied" } | { readonly status: "duplicate" } | { readonly status: "rejected"; readonly reason: string };
 
-/**
- * The answer is {"profile": the authoritative profile in the saved-profile format, "results": one
- * result per action}; this writes the results' JSON text (the server splices it into the answer
- * without re-encoding the stored profile).
- */
-export function syncResultsJson(results: readonly SyncResult[]): string {
-  let out = "[";
+/** POST /sync answer: the authoritative profile in the saved-profile format, and one result per action sent. */
+export type SyncAnswerJson = {
+  readonly profile: JsonObject;
+  readonly results: readonly SyncResult[];
+};
+
+/** The answer's keys, for reading an answer that is not trusted to have them. */
+export const SyncAnswerKeys = { profile: "profile", results: "results" } as const satisfies { [K in keyof SyncAnswerJson]: K };
+
+/** The answer's JSON text around a profile's saved JSON text, spliced in without decoding it again. */
+export function syncAnswerJson(profileJson: string, results: readonly SyncResult[]): string {
+  let out = `{"profile":${profileJson},"results":[`;
   for (let i = 0; i < results.length; i++) {
     const result = results[i]!;
     if (i > 0) out += ",";
     out += result.status === "rejected" ? `{"status":"rejected","reason":${JSON.stringify(result.reason)}}` : `{"status":"${result.status}"}`;
   }
-  return out + "]";
+  return out + "]}";
 }
 
 // ---- PvP ----

@@ -1,6 +1,6 @@
 import { ApiException } from "../game_logic/errors";
 import { type ApiClientFactory, readAnswer } from "./api_client";
-import { MAX_SYNC_ACTIONS } from "./protocol";
+import { MAX_SYNC_ACTIONS, SyncAnswerKeys } from "./protocol";
 import type { SyncState } from "./sync_models";
 import { SyncReport } from "./sync_report";
 
@@ -123,7 +123,7 @@ export class Synchroniser {
         if (host.syncState.account !== account) return SyncReport.empty;
         // An answer the game cannot read may not come from the game server at all (a proxy, a
         // login portal): the actions stay in the log, and a resend is only a duplicate.
-        readAnswer(() => host.adoptServerProfile(answer["profile"]));
+        readAnswer(() => host.adoptServerProfile(answer[SyncAnswerKeys.profile]));
         for (const action of sent) waiting.delete(action.id);
         const sentIds = new Set(sent.map((action) => action.id));
         await host.storeSyncState(
@@ -132,7 +132,7 @@ export class Synchroniser {
             lastSyncAt: new Date(),
           }),
         );
-        report = report.plus(SyncReport.fromResults(answer["results"]));
+        report = report.plus(SyncReport.fromResults(answer[SyncAnswerKeys.results]));
       } while (host.syncState.pending.some((action) => waiting.has(action.id)));
       return report;
     } catch (error) {
