@@ -8,7 +8,16 @@
 import type { FastifyInstance } from "fastify";
 import { ArgumentError } from "../../src/game_logic/errors";
 import { TrainerProfile } from "../../src/game_logic/trainer";
-import { AccountTexts, ApiPaths, PASSWORD_MAX_LENGTH, USERNAME_PATTERN, passwordRefusal, usernameRefusal } from "../../src/sync/protocol";
+import {
+  AccountTexts,
+  ApiPaths,
+  type LoginAnswerJson,
+  PASSWORD_MAX_LENGTH,
+  USERNAME_PATTERN,
+  loginAnswerJson,
+  passwordRefusal,
+  usernameRefusal,
+} from "../../src/sync/protocol";
 import { needsRehash } from "../auth/passwords";
 import { issueToken } from "../auth/tokens";
 import type { ServerContext } from "../context";
@@ -56,10 +65,6 @@ function readTrainer(body: JsonObject): TrainerProfile | undefined {
 }
 
 /** {"token": ..., "username": ..., "profile": <stored JSON>} without re-encoding the profile. */
-function tokenAndProfile(token: string, username: string, profileJson: string): string {
-  return `{"token":${JSON.stringify(token)},"username":${JSON.stringify(username)},"profile":${profileJson}}`;
-}
-
 export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { database, catalog, auth, now, passwords } = ctx;
   const limited = { ...ctx.limiter.perAddress("auth", ctx.rateLimits.auth), bodyLimit: AUTH_BODY_LIMIT };
@@ -101,7 +106,7 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
       throw err;
     }
     reply.code(201);
-    return { token, username };
+    return { token, username } satisfies Omit<LoginAnswerJson, "profile">;
   });
 
   api.post(ApiPaths.login, limited, async (request, reply) => {
@@ -136,7 +141,7 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
         .select(["username", "profile"])
         .where("id", "=", user.id)
         .executeTakeFirstOrThrow();
-      return tokenAndProfile(token, current.username, current.profile);
+      return loginAnswerJson(token, current.username, current.profile);
     });
     reply.type("application/json; charset=utf-8");
     return answer;

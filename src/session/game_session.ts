@@ -24,6 +24,7 @@ import type { Workshop } from "../game_logic/workshop";
 import { RobotVisual } from "../rendering/robot_visual";
 import type { PrefsSaveRepository } from "../storage/save_repository";
 import { ApiClient, type ApiClientFactory, ApiException, readAnswer } from "../sync/api_client";
+import { AccountAnswerKeys } from "../sync/protocol";
 import { SyncAccount, SyncAction, SyncState } from "../sync/sync_models";
 import type { SyncReport } from "../sync/sync_report";
 import { Synchroniser } from "../sync/synchroniser";
@@ -372,7 +373,7 @@ export class GameSession {
   async login(serverUrl: string, typedName: string, password: string): Promise<void> {
     const answer = await this._apiFor(serverUrl).login(typedName, password);
     // Read the whole answer first, so a bad one changes nothing.
-    const [token, serverProfile] = readAnswer(() => [tokenOf(answer), PlayerProfile.fromJson(asProfileJson(answer["profile"]))] as const);
+    const [token, serverProfile] = readAnswer(() => [tokenOf(answer), PlayerProfile.fromJson(asProfileJson(answer[AccountAnswerKeys.profile]))] as const);
     const username = accountNameOf(answer, typedName);
     this._sync.cancel();
     this._sync.forgetFailure();
@@ -437,12 +438,12 @@ export class GameSession {
  * the linked account by the exact name.
  */
 function accountNameOf(answer: JsonObject, typedName: string): string {
-  const named = answer["username"];
+  const named = answer[AccountAnswerKeys.username];
   return typeof named === "string" && named.toLowerCase() === typedName.toLowerCase() ? named : typedName;
 }
 
 function tokenOf(answer: JsonObject): string {
-  const token = answer["token"];
+  const token = answer[AccountAnswerKeys.token];
   if (typeof token !== "string") throw new TypeError('Campo "token": esperado texto');
   return token;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AccountTexts, type SyncResult, passwordRefusal, SyncAnswerKeys, syncAnswerJson, usernameRefusal } from "./protocol";
+import { AccountAnswerKeys, AccountTexts, type SyncResult, loginAnswerJson, passwordRefusal, SyncAnswerKeys, syncAnswerJson, usernameRefusal } from "./protocol";
 import { SyncReport } from "./sync_report";
 
 describe("the /sync answer", () => {
@@ -24,6 +24,18 @@ describe("the /sync answer", () => {
     ["a reason that is not text", [{ status: "rejected", reason: 12 }], new SyncReport(0, 1, 0, ["12"])],
   ])("count for nothing beyond what they say: %s", (_, results, report) => {
     expect(SyncReport.fromResults(results)).toEqual(report);
+  });
+});
+
+describe("the log-in answer", () => {
+  it("written by the server around the stored profile's text, is read by the game's keys", () => {
+    const profile = { schema: 2, trainer: { name: 'Zé "o" \\', gender: "girl" } };
+    const answer = JSON.parse(loginAnswerJson("tok-_123", "Ana.B", JSON.stringify(profile)));
+    expect([answer[AccountAnswerKeys.token], answer[AccountAnswerKeys.username], answer[AccountAnswerKeys.profile]]).toEqual([
+      "tok-_123",
+      "Ana.B",
+      profile,
+    ]);
   });
 });
 

@@ -123,3 +123,24 @@ export function passwordRefusal(password: string): string | undefined {
   if (password.length > PASSWORD_MAX_LENGTH) return AccountTexts.longPassword;
   return undefined;
 }
+
+/**
+ * POST /auth/register answers {"token", "username"}; POST /auth/login adds the account's stored
+ * profile. "username" is the name as the server stores it, which may differ in letter case from
+ * the one typed.
+ */
+export type LoginAnswerJson = {
+  readonly token: string;
+  readonly username: string;
+  readonly profile: JsonObject;
+};
+
+/** The keys of both answers, for reading one that is not trusted to have them. */
+export const AccountAnswerKeys = { token: "token", username: "username", profile: "profile" } as const satisfies {
+  [K in keyof LoginAnswerJson]: K;
+};
+
+/** The log-in answer's JSON text around the stored profile's text, spliced in without decoding it again. */
+export function loginAnswerJson(token: string, username: string, profileJson: string): string {
+  return `{"token":${JSON.stringify(token)},"username":${JSON.stringify(username)},"profile":${profileJson}}`;
+}
