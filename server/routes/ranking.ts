@@ -9,7 +9,7 @@
  * An answer may be up to RANKING_CACHE_MS old (per-process cache, see below).
  */
 import type { FastifyInstance } from "fastify";
-import { ApiPaths, RANKING_SIZE, type RankingEntryJson } from "../../src/sync/protocol";
+import { ApiPaths, RANKING_SIZE, type RankingAnswerJson, type RankingEntryJson } from "../../src/sync/protocol";
 import type { ServerContext } from "../context";
 import { ReusableQuery } from "../db/reusable_query";
 import { isJsonObject } from "../../src/game_logic/json_reader";
@@ -60,7 +60,7 @@ export function rankingRoutes(api: FastifyInstance, ctx: ServerContext): void {
         username: row.username,
       }),
     );
-    return JSON.stringify({ ranking });
+    return JSON.stringify({ ranking } satisfies RankingAnswerJson);
   };
 
   api.get(ApiPaths.ranking, async (request, reply) => {

@@ -1,7 +1,7 @@
 import { ApiException } from "../game_logic/errors";
 import { type JsonObject, isJsonObject, requireInt, requireString } from "../game_logic/json_reader";
 import { RankEntry } from "../game_logic/ranking";
-import { ApiPaths, RANKING_SIZE, type SyncActionJson, type SyncRequestJson } from "./protocol";
+import { ApiPaths, RANKING_SIZE, RankingKeys, type SyncActionJson, type SyncRequestJson } from "./protocol";
 
 export { ApiException };
 
@@ -138,15 +138,15 @@ export function readAnswer<T>(read: () => T): T {
 }
 
 function rankingOf(answer: JsonObject, username: string | undefined): RankEntry[] {
-  const list = answer["ranking"];
+  const list = answer[RankingKeys.ranking];
   if (!Array.isArray(list)) throw new TypeError('Campo "ranking": esperado lista');
   return list.map((entry: unknown) => {
     if (!isJsonObject(entry)) throw new TypeError('Campo "ranking": esperado objeto');
     return new RankEntry(
-      requireString(entry, "name"),
-      requireString(entry, "robot"),
-      requireInt(entry, "points"),
-      username !== undefined && entry["username"] === username,
+      requireString(entry, RankingKeys.name),
+      requireString(entry, RankingKeys.robot),
+      requireInt(entry, RankingKeys.points),
+      username !== undefined && entry[RankingKeys.username] === username,
     );
   });
 }

@@ -30,12 +30,22 @@ export const ApiPaths = {
 /** How many players the online ranking lists at most. */
 export const RANKING_SIZE = 50;
 
-/** One line of GET /ranking's {"ranking": [...]}, best first. */
+/** One line of the ranking, best first. */
 export type RankingEntryJson = {
   readonly name: string;
   readonly robot: string;
   readonly points: number;
   readonly username: string;
+};
+
+/** GET /ranking's answer. */
+export type RankingAnswerJson = {
+  readonly ranking: readonly RankingEntryJson[];
+};
+
+/** The answer's and its lines' keys, for reading an answer that is not trusted to have them. */
+export const RankingKeys = { ranking: "ranking", name: "name", robot: "robot", points: "points", username: "username" } as const satisfies {
+  [K in keyof RankingAnswerJson | keyof RankingEntryJson]: K;
 };
 
 // ---- /sync ----
