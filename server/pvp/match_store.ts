@@ -157,7 +157,10 @@ export function battleOf(row: MatchRow): MatchBattle {
   };
 }
 
-/** The match as `role` sees it; never the other player's pending command. JSON text, stored parts as they are. */
+/**
+ * The match as `role` sees it (`PvpMatchViewJson`, keys in the order of `PvpViewKeys`); never the
+ * other player's pending command. JSON text, stored parts as they are.
+ */
 export function matchView(row: MatchRow, role: PvpRole): string {
   const mine = role === "a" ? row.action_a : row.action_b;
   const theirs = role === "a" ? row.action_b : row.action_a;

@@ -6,6 +6,7 @@ import { SeededRandom } from "../../src/game_logic/battle/seeded_random";
 import { PartSlot } from "../../src/game_logic/part_slot";
 import { fixtureCatalog } from "../../src/game_logic/test_support/catalog_fixture";
 import { PvpMatch } from "../../src/pvp/pvp_match";
+import { PvpViewKeys } from "../../src/sync/protocol";
 import { Texts } from "../http/errors";
 import { PAID_MATCHES_PER_PAIR, PAID_MIN_ROUNDS, PAID_PAIR_WINDOW_MS, PVP_REWARDS, ROUND_TIME_LIMIT_MS } from "../pvp/match_rules";
 import { PvpTexts, WAITING_STALE_MS } from "../pvp/match_store";
@@ -74,6 +75,8 @@ describe.each(testEngines)("PvP routes on %s", (engine) => {
       const before = { a: await profileOf(a), b: await profileOf(b) };
       const [seenByA, seenByB] = await playToEnd(a, b, id);
 
+      // The game reads the view by these keys; the server writes its text by hand.
+      for (const view of [seenByA, seenByB]) expect(Object.keys(view)).toEqual(Object.keys(PvpViewKeys));
       expect([seenByA.role, seenByB.role]).toEqual(["a", "b"]);
       expect(seenByA.reason).toBeNull();
       expect(seenByA.winner).toBe(seenByB.winner);
@@ -108,6 +111,7 @@ describe.each(testEngines)("PvP routes on %s", (engine) => {
       const a = await player("Solo");
       const first = await queue(a);
       expect(first).toMatchObject({ status: "waiting", role: "a", b: null, rounds: [], myActionSent: false, winner: null, reason: null });
+      expect(Object.keys(first)).toEqual(Object.keys(PvpViewKeys));
       expect(first.a.trainer).toEqual({ name: "Solo", gender: "girl" });
       expect((await queue(a)).id).toBe(first.id);
       await leave(a, first.id);

@@ -13,7 +13,7 @@ import {
 } from "../game_logic/json_reader";
 import type { TrainerGender } from "../game_logic/trainer";
 import { type ApiClient, ApiException, readAnswer } from "../sync/api_client";
-import { ApiPaths, type PvpActionRequestJson, type PvpRole } from "../sync/protocol";
+import { ApiPaths, type PvpActionRequestJson, type PvpRole, PvpViewKeys as K } from "../sync/protocol";
 
 /** The match record as the server shows it to one of its two players. */
 export class PvpMatch {
@@ -33,22 +33,22 @@ export class PvpMatch {
   }
 
   static fromJson(json: JsonObject): PvpMatch {
-    const rounds = (optionalArray(json, "rounds") ?? []).map((round) => {
-      if (!Array.isArray(round)) throw new TypeError('Campo "rounds": esperado lista');
+    const rounds = (optionalArray(json, K.rounds) ?? []).map((round) => {
+      if (!Array.isArray(round)) throw new TypeError(`Campo "${K.rounds}": esperado lista`);
       return [BattleAction.fromJson(round[0]), BattleAction.fromJson(round[1])] as const;
     });
-    optionalBool(json, "opponentActionSent", false);
+    optionalBool(json, K.opponentActionSent, false);
     return new PvpMatch(
-      requireInt(json, "id"),
-      requireString(json, "status"),
-      requireString(json, "role"),
-      requireInt(json, "seed"),
-      optionalObject(json, "a"),
-      optionalObject(json, "b"),
+      requireInt(json, K.id),
+      requireString(json, K.status),
+      requireString(json, K.role),
+      requireInt(json, K.seed),
+      optionalObject(json, K.a),
+      optionalObject(json, K.b),
       rounds,
-      optionalBool(json, "myActionSent", false),
-      optionalString(json, "winner"),
-      optionalString(json, "reason"),
+      optionalBool(json, K.myActionSent, false),
+      optionalString(json, K.winner),
+      optionalString(json, K.reason),
     );
   }
 

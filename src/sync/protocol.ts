@@ -1,7 +1,7 @@
 /**
  * What the game and the game server must agree on, written once: the API's routes, the ranking's
- * size and lines, the /sync exchange and its batch limit, the PvP roles, statuses and end reasons,
- * and the account name and password rules.
+ * size and lines, the /sync exchange and its batch limit, the PvP roles, statuses, end reasons and
+ * match view, the account name and password rules, and the keys of the answers the game reads.
  * The server imports this module; it imports nothing but the rules core.
  * Action payloads live with the reducer (game_logic/profile_actions), PvP snapshots with the
  * round replay (game_logic/battle/pvp_replay).
@@ -104,6 +104,40 @@ export type PvpActionRequestJson = {
 };
 /** Why a match ended early; absent for a battle fought to its end. */
 export type PvpEndReason = "forfeit" | "timeout";
+
+/**
+ * What every PvP route answers: the match as one player sees it. The snapshots are the players'
+ * robots at pairing, the rounds the pairs of commands fought so far ([a's, b's]); the other
+ * player's pending command is never shown, only that it was sent.
+ */
+export type PvpMatchViewJson = {
+  readonly id: number;
+  readonly status: PvpStatus;
+  readonly role: PvpRole;
+  readonly seed: number;
+  readonly a: JsonObject;
+  readonly b: JsonObject | null;
+  readonly rounds: readonly (readonly [BattleActionJson, BattleActionJson])[];
+  readonly myActionSent: boolean;
+  readonly opponentActionSent: boolean;
+  readonly winner: PvpRole | null;
+  readonly reason: PvpEndReason | null;
+};
+
+/** The view's keys in the order the server writes them, for reading a view that is not trusted to have them. */
+export const PvpViewKeys = {
+  id: "id",
+  status: "status",
+  role: "role",
+  seed: "seed",
+  a: "a",
+  b: "b",
+  rounds: "rounds",
+  myActionSent: "myActionSent",
+  opponentActionSent: "opponentActionSent",
+  winner: "winner",
+  reason: "reason",
+} as const satisfies { [K in keyof PvpMatchViewJson]: K };
 
 export function otherRole(role: PvpRole): PvpRole {
   return role === "a" ? "b" : "a";
