@@ -8,6 +8,7 @@
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isUnavailable } from "../db/db_errors";
+import type { ErrorAnswerJson } from "../../src/sync/protocol";
 import { HttpError, Texts } from "./errors";
 
 const FASTIFY_CODES: Record<string, [number, string]> = {
@@ -73,7 +74,7 @@ export function sendErrorAnswer(reply: FastifyReply, answer: ErrorAnswer): Fasti
   reply.code(answer.status).header("cache-control", "no-store");
   if (answer.retryAfterSeconds !== undefined) reply.header("retry-after", String(answer.retryAfterSeconds));
   if (answer.contentRange !== undefined) reply.header("content-range", answer.contentRange);
-  return reply.send({ error: answer.message });
+  return reply.send({ error: answer.message } satisfies ErrorAnswerJson);
 }
 
 export function installErrorHandler(app: FastifyInstance): void {
@@ -102,7 +103,7 @@ export function answerClientError(err: NodeJS.ErrnoException, socket: Socket): v
   if (err.code === "ECONNRESET" || socket.destroyed) return;
   const [status, message] = CLIENT_ERRORS[err.code ?? ""] ?? [400, Texts.badRequest];
   if (socket.writable) {
-    const body = JSON.stringify({ error: message });
+    const body = JSON.stringify({ error: message } satisfies ErrorAnswerJson);
     socket.write(
       `HTTP/1.1 ${status} ${REASONS[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,

@@ -10,6 +10,7 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { UPDATE_PREFIX } from "../routes/download";
+import type { ErrorAnswerJson } from "../../src/sync/protocol";
 import { Texts } from "./errors";
 import { FILE_NOT_FOUND, onlyFilesInside } from "./inside_folder";
 
@@ -63,6 +64,6 @@ export async function installStaticFiles(app: FastifyInstance, options: StaticOp
     if (hasGame && isPage) {
       return reply.header("cache-control", REVALIDATE).sendFile("index.html", options.distDir);
     }
-    return reply.code(404).header("cache-control", "no-store").send({ error: isApi(url) ? Texts.notFound : FILE_NOT_FOUND });
+    return reply.code(404).header("cache-control", "no-store").send({ error: isApi(url) ? Texts.notFound : FILE_NOT_FOUND } satisfies ErrorAnswerJson);
   });
 }

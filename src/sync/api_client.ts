@@ -1,7 +1,7 @@
 import { ApiException } from "../game_logic/errors";
 import { type JsonObject, isJsonObject, requireInt, requireString } from "../game_logic/json_reader";
 import { RankEntry } from "../game_logic/ranking";
-import { ApiPaths, RANKING_SIZE, RankingKeys, type SyncActionJson, type SyncRequestJson } from "./protocol";
+import { ApiPaths, ErrorAnswerKeys, RANKING_SIZE, RankingKeys, type SyncActionJson, type SyncRequestJson } from "./protocol";
 
 export { ApiException };
 
@@ -120,7 +120,7 @@ export class ApiClient {
     }
     if (!isJsonObject(json)) throw new ApiException(`Resposta inválida do servidor (HTTP ${status})`, status);
     if (status < 400) return json;
-    const message = json["error"];
+    const message = json[ErrorAnswerKeys.error];
     throw new ApiException(typeof message === "string" ? message : `Erro ${status}`, status);
   }
 }

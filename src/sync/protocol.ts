@@ -10,6 +10,13 @@ import type { BattleActionJson } from "../game_logic/battle/battle_action";
 import type { MatchRole } from "../game_logic/battle/pvp_replay";
 import type { JsonObject } from "../game_logic/json_reader";
 
+/** Every refusal and failure of the API: a Portuguese message the game shows the player. */
+export type ErrorAnswerJson = {
+  readonly error: string;
+};
+
+export const ErrorAnswerKeys = { error: "error" } as const satisfies { [K in keyof ErrorAnswerJson]: K };
+
 /** The API's routes, below the server's base address. */
 export const ApiPaths = {
   register: "/auth/register",
