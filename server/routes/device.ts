@@ -8,7 +8,7 @@
  */
 import { randomInt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { ApiPaths } from "../../src/sync/protocol";
+import { ApiPaths, type DeviceCodeAnswerJson } from "../../src/sync/protocol";
 import { issueToken, sha256Hex } from "../auth/tokens";
 import type { ServerContext } from "../context";
 import { isUniqueViolation } from "../db/db_errors";
@@ -62,7 +62,7 @@ export function deviceRoutes(api: FastifyInstance, ctx: ServerContext): void {
             })
             .execute();
         });
-        return { code, expiresInSeconds: DEVICE_CODE_LIFETIME_MS / 1000 };
+        return { code, expiresInSeconds: DEVICE_CODE_LIFETIME_MS / 1000 } satisfies DeviceCodeAnswerJson;
       } catch (err) {
         // Another account holds the same live code: draw again.
         if (!isUniqueViolation(err) || attempt >= CODE_ATTEMPTS) throw err;

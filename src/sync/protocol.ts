@@ -195,3 +195,13 @@ export const AccountAnswerKeys = { token: "token", username: "username", profile
 export function loginAnswerJson(token: string, username: string, profileJson: string): string {
   return `{"token":${JSON.stringify(token)},"username":${JSON.stringify(username)},"profile":${profileJson}}`;
 }
+
+/** POST /device/code answers the one-time code a game console links to the account with. */
+export type DeviceCodeAnswerJson = {
+  readonly code: string;
+  readonly expiresInSeconds: number;
+};
+
+export const DeviceCodeKeys = { code: "code", expiresInSeconds: "expiresInSeconds" } as const satisfies {
+  [K in keyof DeviceCodeAnswerJson]: K;
+};

@@ -6,7 +6,7 @@ import { ApiException } from "../../game_logic/errors";
 import { requireString } from "../../game_logic/json_reader";
 import type { GameSession } from "../../session/game_session";
 import { readAnswer } from "../../sync/api_client";
-import { ApiPaths } from "../../sync/protocol";
+import { ApiPaths, DeviceCodeKeys } from "../../sync/protocol";
 import type { SyncReport } from "../../sync/sync_report";
 
 /** The address offered when nothing else is known: the game server on this device. */
@@ -104,5 +104,5 @@ export async function requestDeviceCode(session: GameSession): Promise<string> {
   const api = session.api;
   if (account === undefined || api === undefined) throw new ApiException("Nenhuma conta conectada");
   const answer = await api.call("POST", ApiPaths.deviceCode, account.token);
-  return deviceCodeText(readAnswer(() => requireString(answer, "code")));
+  return deviceCodeText(readAnswer(() => requireString(answer, DeviceCodeKeys.code)));
 }
