@@ -64,7 +64,6 @@ function readTrainer(body: JsonObject): TrainerProfile | undefined {
   }
 }
 
-/** {"token": ..., "username": ..., "profile": <stored JSON>} without re-encoding the profile. */
 export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
   const { database, catalog, auth, now, passwords } = ctx;
   const limited = { ...ctx.limiter.perAddress("auth", ctx.rateLimits.auth), bodyLimit: AUTH_BODY_LIMIT };
