@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AccountAnswerKeys, AccountTexts, type SyncResult, loginAnswerJson, passwordRefusal, SyncAnswerKeys, syncAnswerJson, usernameRefusal } from "./protocol";
+import { AccountAnswerKeys, AccountTexts, loginAnswerJson, passwordRefusal, syncAnswerJson, SyncAnswerKeys, type SyncResult, usernameRefusal } from "./protocol";
 import { SyncReport } from "./sync_report";
 
 describe("the /sync answer", () => {
