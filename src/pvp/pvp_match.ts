@@ -37,6 +37,7 @@ export class PvpMatch {
       if (!Array.isArray(round)) throw new TypeError(`Campo "${K.rounds}": esperado lista`);
       return [BattleAction.fromJson(round[0]), BattleAction.fromJson(round[1])] as const;
     });
+    // Checked like the rest of the record, though nothing shows it.
     optionalBool(json, K.opponentActionSent, false);
     return new PvpMatch(
       requireInt(json, K.id),

@@ -71,6 +71,16 @@ describe("IndexedDbCredentialStore", () => {
     expect(await store.load(ana)).toBe("t3");
   });
 
+  it("opens its storage again after a refused open", async () => {
+    await new IndexedDbCredentialStore().save(ana, "tok");
+    const store = new IndexedDbCredentialStore();
+    db.refuseNextOpen = true;
+    expect(await store.load(ana)).toBeUndefined();
+    expect(await store.load(ana)).toBe("tok");
+    await store.save(ana, "tok2");
+    expect(await new IndexedDbCredentialStore().load(ana)).toBe("tok2");
+  });
+
   it("reports an aborted write and keeps working afterwards", async () => {
     const store = new IndexedDbCredentialStore();
     await store.save(ana, "tok");

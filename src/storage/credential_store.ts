@@ -89,11 +89,15 @@ export class IndexedDbCredentialStore implements CredentialStore {
   }
 
   private _open(): Promise<IDBDatabase> {
-    this._db ??= new Promise((resolve, reject) => {
+    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open(DB_NAME, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(STORE);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
+    }).catch((error: unknown) => {
+      // A refused open (storage full, blocked) may pass: the next call tries again.
+      this._db = undefined;
+      throw error;
     });
     return this._db;
   }

@@ -66,10 +66,20 @@ export class FakeIndexedDb {
   readonly stores = new Map<string, Map<string, unknown>>();
   /** The next read-write transaction aborts at commit. */
   failNext = false;
+  /** The next open is refused, as a blocked or full storage refuses it. */
+  refuseNextOpen = false;
   private _created = false;
 
   open(): FakeRequest {
     const request = new FakeRequest();
+    if (this.refuseNextOpen) {
+      this.refuseNextOpen = false;
+      later(() => {
+        request.error = new Error("UnknownError");
+        request.onerror?.call(request);
+      });
+      return request;
+    }
     const db = {
       createObjectStore: (name: string) => this.stores.set(name, new Map()),
       transaction: (name: string, mode = "readonly") => {

@@ -321,6 +321,30 @@ describe("pvp arena: polling", () => {
     expect(arena.status).not.toMatch(/Sem conexão/);
   });
 
+  it("a poll left without answer holds back the next ones instead of piling them up", async () => {
+    const { fake, arena } = await activeArena({ myActionSent: true });
+    const release = fake.hold();
+    await tick();
+    await tick();
+    await tick();
+    expect(fake.count("get")).toBe(1);
+    release(match({ rounds: [attackHead] }));
+    await settle();
+    expect(arena.roundsShown).toBe(1);
+    await tick();
+    expect(fake.count("get")).toBe(2);
+  });
+
+  it("a robot the game cannot read is shown as a bad answer, and polling goes on", async () => {
+    const { fake, arena } = await activeArena({ myActionSent: true });
+    fake.current = match({ b: plain({ trainer: { name: "Beto", gender: "boy" }, build: {}, inventory: {} }), rounds: [attackHead] });
+    await tick();
+    expect(arena.error).toMatch(/^Resposta inválida do servidor \(/);
+    fake.current = match({ rounds: [attackHead] });
+    await tick();
+    expect([arena.error, arena.roundsShown, fake.count("get")]).toEqual([undefined, 1, 2]);
+  });
+
   it("a refusal of the player's own command stays shown over later polls", async () => {
     const { fake, arena } = await activeArena();
     fake.queued.push(() => Promise.reject(new ApiException("Comando fora da vez", 409)));

@@ -4,6 +4,7 @@ import type { Combatant } from "../../game_logic/battle/combatant";
 import type { Catalog } from "../../game_logic/catalog";
 import { ApiException } from "../../game_logic/errors";
 import type { PvpClient, PvpMatch } from "../../pvp/pvp_match";
+import { readAnswer } from "../../sync/api_client";
 import { AnimClip } from "../../rendering/robot_visual";
 import { FloatingText, SideAnim } from "../controls/battle_stage";
 import { BattleTextColours, FLOATING_TEXT_LIFE } from "./battle_playback";
@@ -94,6 +95,8 @@ export class PvpArena {
   private _disposed = false;
   /** The error shown came from a poll: the next poll that gets through clears it. */
   private _pollFailed = false;
+  /** A poll waiting for its answer: on a stalled connection the next ones wait, not pile up. */
+  private _polling = false;
 
   constructor(
     private readonly _host: PvpHost,
@@ -208,7 +211,8 @@ export class PvpArena {
 
   private async _poll(): Promise<void> {
     const match = this.match;
-    if (match === undefined || match.isFinished) return;
+    if (match === undefined || match.isFinished || this._polling) return;
+    this._polling = true;
     try {
       const answer = await this.client.get(match.id);
       // Connected again: a lost connection no longer hides the match's own lines. A refusal of
@@ -225,6 +229,8 @@ export class PvpArena {
         this._pollFailed = true;
         this._host.changed();
       }
+    } finally {
+      this._polling = false;
     }
   }
 
@@ -243,7 +249,8 @@ export class PvpArena {
     }
     this.match = match;
     if (match.a !== undefined && match.b !== undefined) {
-      const [engine, events] = match.replay(this._host.catalog);
+      // The snapshots are read only here: one the game cannot read fails like any bad answer.
+      const [engine, events] = readAnswer(() => match.replay(this._host.catalog));
       this.engine = engine;
       if (match.rounds.length > this.roundsShown) {
         this.roundsShown = match.rounds.length;
