@@ -126,19 +126,18 @@ export class Authenticator {
   async admit(tokenHash: string, row: TokenRow | undefined, access: Access, ticket: number): Promise<AuthContext> {
     if (!row) throw unauthorized();
     const now = this._now();
-    const db = this._database.db;
+    // Writes go through the unit-of-work queue: on SQLite the main connection must not write while
+    // the write thread holds the lock (better-sqlite3 would wait for it on the event loop).
     if (row.expires_at <= now) {
-      await db.deleteFrom("auth_tokens").where("token_hash", "=", tokenHash).execute();
+      await this._database.transaction((q) => q.deleteFrom("auth_tokens").where("token_hash", "=", tokenHash).execute());
       this._sessions.drop(tokenHash);
       throw unauthorized();
     }
     let kept = row;
     if (now - row.last_used_at >= TOKEN_TOUCH_INTERVAL_MS) {
-      await db
-        .updateTable("auth_tokens")
-        .set({ last_used_at: now, expires_at: now + TOKEN_LIFETIME_MS })
-        .where("token_hash", "=", tokenHash)
-        .execute();
+      await this._database.transaction((q) =>
+        q.updateTable("auth_tokens").set({ last_used_at: now, expires_at: now + TOKEN_LIFETIME_MS }).where("token_hash", "=", tokenHash).execute(),
+      );
       kept = { ...row, last_used_at: now, expires_at: now + TOKEN_LIFETIME_MS };
     }
     this._sessions.fill(tokenHash, kept, ticket);

@@ -74,7 +74,7 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const profile = newAccountProfile(catalog, readTrainer(body));
     const key = usernameKey(username);
     // Cheap refusal before paying for the hash; the unique index still decides races.
-    const taken = await database.db.selectFrom("users").select("id").where("username_key", "=", key).executeTakeFirst();
+    const taken = await database.reader.selectFrom("users").select("id").where("username_key", "=", key).executeTakeFirst();
     if (taken) throw conflict(AuthTexts.usernameTaken);
     const secret = await passwords.hash(password);
     let token: string;
@@ -114,7 +114,7 @@ export function authRoutes(api: FastifyInstance, ctx: ServerContext): void {
     const password = stringField(body, "password", AuthTexts.missingLogin);
     const refused = () => new HttpError(401, AuthTexts.badLogin);
     if (!USERNAME_PATTERN.test(username) || password.length > PASSWORD_MAX_LENGTH) throw refused();
-    const user = await database.db
+    const user = await database.reader
       .selectFrom("users")
       .select(["id", "password_hash", "password_salt", "password_params"])
       .where("username_key", "=", usernameKey(username))

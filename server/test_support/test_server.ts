@@ -41,8 +41,8 @@ async function adminQuery(text: string): Promise<void> {
   }
 }
 
-/** An empty database (no migrations run). */
-export async function createTestDatabase(engine: Engine): Promise<TestDatabase> {
+/** An empty database (no migrations run); on SQLite, `busyTimeoutMs` is how long a connection waits for a lock. */
+export async function createTestDatabase(engine: Engine, { busyTimeoutMs = 2000 } = {}): Promise<TestDatabase> {
   const handles: Database[] = [];
   const track = (db: Database) => (handles.push(db), db);
   const closeAll = () => Promise.all(handles.map((h) => h.close()));
@@ -65,7 +65,7 @@ export async function createTestDatabase(engine: Engine): Promise<TestDatabase> 
   }
   const dir = await mkdtemp(path.join(os.tmpdir(), "brimlark-db-"));
   const file = path.join(dir, "test.sqlite3");
-  const open = () => track(Database.open({ sqliteFile: file, busyTimeoutMs: 2000 }));
+  const open = () => track(Database.open({ sqliteFile: file, busyTimeoutMs }));
   return {
     engine,
     location: file,
