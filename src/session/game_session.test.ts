@@ -578,6 +578,39 @@ describe("GameSession account and sync", () => {
     expect(session.syncState.pending).toEqual([appended]);
   });
 
+  it("plays the actions logged while a request is out again on the server's profile; one it cannot pay changes nothing", async () => {
+    const { session, server, writesOf } = linked([SyncAction.create("repair_all")]);
+    const release = server.hold("/sync");
+    const running = session.syncNow();
+    await vi.advanceTimersByTimeAsync(0);
+    const patch = session.shop.listings().find((l) => l.id === "item_patch")!;
+    session.buy(patch);
+    session.buy(patch);
+    session.equipMedal("medal_touro");
+    release(syncReply(patch.price, [{ status: "applied" }]));
+    await running;
+    expect(session.syncState.pending.map((a) => a.type)).toEqual(["buy", "buy", "equip_medal"]);
+    expect([session.profile.credits, session.profile.items.get("item_patch"), session.profile.build.medalId]).toEqual([0, 1, "medal_touro"]);
+    expect(writesOf(PROFILE_KEY).at(-1).profile.credits).toBe(0);
+  });
+
+  const busy = { status: 503, body: { error: "Servidor ocupado" } };
+  it.each([
+    // The server's profile, whose settings are the defaults.
+    ["takes the last slice's answer", syncReply(9, [{ status: "applied" }]), 0, [9, false]],
+    // Its own: the first slice's answer is not taken, and the last setting played here stays.
+    ["keeps its own progress when a later slice fails", busy, 1, [150, true]],
+  ] as const)("with a log of several slices, %s", async (_label, secondReply, stillPending, [credits, fastBattles]) => {
+    const { session, server } = linked();
+    for (let i = 0; i <= MAX_SYNC_ACTIONS; i++) session.updateSettings(new GameSettings(i % 2 === 0, true));
+    const last = lastAction(session);
+    let calls = 0;
+    server.on("/sync", () => (++calls === 1 ? syncReply(7, [{ status: "applied" }]) : secondReply));
+    await session.syncNow().catch(() => undefined);
+    expect(session.syncState.pending).toEqual(stillPending ? [last] : []);
+    expect([session.profile.credits, session.profile.settings.fastBattles]).toEqual([credits, fastBattles]);
+  });
+
   it("ignores an answer that arrives after the progress was reset", async () => {
     const { session, server } = linked([SyncAction.create("repair_all")]);
     const release = server.hold("/sync");

@@ -12,6 +12,7 @@ import {
   applyAction,
   battleRecord,
   bookBattle,
+  decodeAction,
   newBattle,
 } from "../game_logic/profile_actions";
 import { Progression } from "../game_logic/progression";
@@ -92,8 +93,11 @@ export class GameSession {
           session._syncState = state;
           return session.repository.saveSync(state);
         },
-        adoptServerProfile(json) {
-          session._adoptServerProfile(json);
+        readServerProfile(json) {
+          return PlayerProfile.fromJson(asProfileJson(json));
+        },
+        adoptServerProfile(profile, notYetSent) {
+          session._adoptServerProfile(profile, notYetSent);
         },
         notify() {
           session._notify();
@@ -359,8 +363,21 @@ export class GameSession {
     return this._sync.syncNow();
   }
 
-  _adoptServerProfile(profileJson: unknown): void {
-    this._adoptProfile(PlayerProfile.fromJson(asProfileJson(profileJson)));
+  /**
+   * The server's profile with the actions it has not received yet played again on top: what it
+   * will hold once they reach it. An action its rules refuse on this profile changes nothing here
+   * either, as the server will refuse it too.
+   */
+  private _adoptServerProfile(serverProfile: PlayerProfile, notYetSent: readonly SyncAction[]): void {
+    let profile = serverProfile.sanitized(this.catalog);
+    for (const action of notYetSent) {
+      try {
+        profile = applyAction(this._rules, profile, decodeAction(action.type, action.payload));
+      } catch {
+        // Refused: left for the server to refuse with its reason.
+      }
+    }
+    this._adoptProfile(profile);
   }
 
   private _adoptProfile(serverProfile: PlayerProfile): void {

@@ -1,7 +1,8 @@
 import { ApiException } from "../game_logic/errors";
+import type { PlayerProfile } from "../game_logic/player_profile";
 import { type ApiClientFactory, readAnswer } from "./api_client";
 import { MAX_SYNC_ACTIONS, SyncAnswerKeys } from "./protocol";
-import type { SyncState } from "./sync_models";
+import type { SyncAction, SyncState } from "./sync_models";
 import { SyncReport } from "./sync_report";
 
 export const AUTO_SYNC_DELAY_MS = 3000;
@@ -12,7 +13,10 @@ export interface SyncHost {
   readonly syncState: SyncState;
   /** Replaces the sync state and waits until it is stored. */
   storeSyncState(state: SyncState): Promise<void>;
-  adoptServerProfile(profileJson: unknown): void;
+  /** The profile of a server's answer; throws when it cannot be read. */
+  readServerProfile(profileJson: unknown): PlayerProfile;
+  /** Takes the server's profile; `notYetSent` are the pending actions its answer did not cover. */
+  adoptServerProfile(profile: PlayerProfile, notYetSent: readonly SyncAction[]): void;
   notify(): void;
   /** Something the player must hear of whatever screen is open. */
   tell(text: string): void;
@@ -123,9 +127,13 @@ export class Synchroniser {
         if (host.syncState.account !== account) return SyncReport.empty;
         // An answer the game cannot read may not come from the game server at all (a proxy, a
         // login portal): the actions stay in the log, and a resend is only a duplicate.
-        readAnswer(() => host.adoptServerProfile(answer[SyncAnswerKeys.profile]));
-        for (const action of sent) waiting.delete(action.id);
+        const serverProfile = readAnswer(() => host.readServerProfile(answer[SyncAnswerKeys.profile]));
         const sentIds = new Set(sent.map((action) => action.id));
+        for (const action of sent) waiting.delete(action.id);
+        // Between slices the profile here already holds what the next ones carry: only the last
+        // answer is taken, with what was logged meanwhile played again on top.
+        const notYetSent = host.syncState.pending.filter((action) => !sentIds.has(action.id));
+        if (!notYetSent.some((action) => waiting.has(action.id))) host.adoptServerProfile(serverProfile, notYetSent);
         await host.storeSyncState(
           host.syncState.copyWith({
             pending: host.syncState.pending.filter((action) => !sentIds.has(action.id)),
