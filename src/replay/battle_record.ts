@@ -244,6 +244,16 @@ export class BattleRecord {
     return { engine, rounds };
   }
 
+  /** Whether `catalog` still plays the record to its stored end: a catalogue update may change a part or remove it. */
+  replaysOn(catalog: Catalog): boolean {
+    try {
+      this.replay(catalog);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   toJson(): JsonObject {
     return {
       kind: this.kind,

@@ -108,6 +108,17 @@ describe("the recent battles on the device", () => {
     expect(broken.records).toEqual([]);
   });
 
+  it.each([
+    ["as recorded", (_json: Record<string, any>) => undefined, true],
+    ["with a part this catalogue no longer has", (json: Record<string, any>) => void (json["a"].parts[0][1] = "head_retirada"), false],
+    ["going on after the battle ended", (json: Record<string, any>) => void json["rounds"].push(json["rounds"].at(-1)), false],
+    ["ending another way than stored", (json: Record<string, any>) => void (json["winner"] = "b"), false],
+  ])("tells whether this catalogue still plays a record %s", (_label, edit, expected) => {
+    const json = record(3).toJson() as Record<string, any>;
+    edit(json);
+    expect(BattleRecord.fromJson(json).replaysOn(catalog)).toBe(expected);
+  });
+
   it("a snapshot taken before the first round rebuilds the same combatant", () => {
     const original = playerCombatant("Ana");
     original.items.set("item_energy_cell", 2);

@@ -1,12 +1,15 @@
 import type { JSX } from "preact";
+import { useMemo } from "preact/hooks";
 import { cssColor } from "../../rendering/colors";
 import type { BattleRecord, ReplayKind } from "../../replay/battle_record";
+import { OTHER_CATALOG_MESSAGE } from "../../replay/replay_link";
 import { BlButton } from "../controls/bl_button";
 import { BlPanel } from "../controls/bl_panel";
 import { useNavigator } from "../controls/navigator";
 import { injectStyles } from "../controls/styles";
 import { BlPage } from "../controls/top_bar";
 import { useRecentBattles } from "../replay_scope";
+import { useSession } from "../session_scope";
 import { BlColors } from "../theme";
 import { ReplayScreen } from "./screens";
 
@@ -36,7 +39,9 @@ export function recentBattleDetails(record: BattleRecord): string {
 export function RecentBattlesScreen(): JSX.Element {
   const recent = useRecentBattles();
   const nav = useNavigator();
+  const { catalog } = useSession();
   const records = recent?.records ?? [];
+  const watchable = useMemo(() => records.map((record) => record.replaysOn(catalog)), [records, catalog]);
   return (
     <BlPage title="Batalhas recentes">
       <div class="bl-recent" data-key="recent-battles">
@@ -58,13 +63,18 @@ export function RecentBattlesScreen(): JSX.Element {
                 <p class="bl-recent__details" style={{ color: cssColor(BlColors.muted) }}>
                   {recentBattleDetails(record)}
                 </p>
+                {!watchable[index] && (
+                  <p class="bl-recent__details" data-key={"recent-unwatchable-" + index} style={{ color: cssColor(BlColors.muted) }}>
+                    {OTHER_CATALOG_MESSAGE}
+                  </p>
+                )}
               </div>
               <BlButton
                 label="Rever"
                 icon="replay"
                 compact={true}
                 dataKey={"recent-watch-" + index}
-                onPressed={() => void nav.push(<ReplayScreen record={record} />)}
+                onPressed={watchable[index] ? () => void nav.push(<ReplayScreen record={record} />) : undefined}
               />
             </div>
           </BlPanel>
