@@ -11,6 +11,8 @@ const TYPE_NAMES: { readonly [type: string]: string } = { string: "texto", numbe
 
 function typeName(value: unknown): string {
   if (value === null) return "nulo";
+  // JSON.parse reads a number too large for a double (1e400) as Infinity.
+  if (typeof value === "number" && !Number.isFinite(value)) return "número fora do alcance";
   if (Array.isArray(value)) return "lista";
   return TYPE_NAMES[typeof value] ?? typeof value;
 }
@@ -18,6 +20,10 @@ function typeName(value: unknown): string {
 function wrongType(key: string, expected: string, value: unknown): TypeError {
   const found = value === undefined ? "não encontrado" : `encontrado ${typeName(value)}`;
   return new TypeError(`Campo "${key}": esperado ${expected}, ${found}`);
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -45,21 +51,21 @@ export function optionalString(obj: JsonObject, key: string): string | undefined
 
 export function requireInt(obj: JsonObject, key: string): number {
   const value = obj[key];
-  if (typeof value !== "number") throw wrongType(key, "número", value);
+  if (!isFiniteNumber(value)) throw wrongType(key, "número", value);
   return truncate(value);
 }
 
 export function optionalInt(obj: JsonObject, key: string, fallback: number): number {
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== "number") throw wrongType(key, "número", value);
+  if (!isFiniteNumber(value)) throw wrongType(key, "número", value);
   return truncate(value);
 }
 
 export function optionalReal(obj: JsonObject, key: string, fallback: number): number {
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== "number") throw wrongType(key, "número", value);
+  if (!isFiniteNumber(value)) throw wrongType(key, "número", value);
   return value;
 }
 

@@ -320,8 +320,15 @@ describe("PlayerProfile JSON", () => {
     ["an item count that is no number", { items: { item_patch: "1" } }],
     ["a settings flag that is no boolean", { settings: { fastBattles: 1 } }],
     ["a tournament round that is no number", { tournamentRound: "1" }],
+    // What JSON.parse makes of a number too large for a double.
+    ["credits beyond any number", JSON.parse('{"credits": 1e400}')],
+    ["an item count beyond any number", JSON.parse('{"items": {"item_patch": -1e400}}')],
   ])("refuses %s", (_, changes) => {
     expect(() => readWith(changes)).toThrow(TypeError);
+  });
+
+  it("names a number beyond range in its refusal", () => {
+    expect(() => readWith(JSON.parse('{"xp": 1e999}'))).toThrow('Campo "xp": esperado número, encontrado número fora do alcance');
   });
 
   it("refuses a stored trainer that breaks the rules", () => {
