@@ -89,7 +89,12 @@ export function RankingScreen({ entries: online }: RankingScreenProps): JSX.Elem
             data-own={entry.isPlayer ? "true" : "false"}
           >
             <span class={index < 3 ? "bl-ranking__pos bl-ranking__pos--top" : "bl-ranking__pos"}>{index + 1 + "°"}</span>
-            <span class="bl-ranking__name">{entry.name + " • " + entry.robot}</span>
+            {/* Each name isolated: one written right to left (or holding a direction mark) cannot turn the line around. */}
+            <span class="bl-ranking__name">
+              <bdi>{entry.name}</bdi>
+              {" • "}
+              <bdi>{entry.robot}</bdi>
+            </span>
             <span class="bl-ranking__points">{entry.points + " pts"}</span>
           </div>
         ))}
