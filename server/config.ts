@@ -16,6 +16,7 @@
  * | RATE_LIMIT_AUTH     | 20                           | register/login requests per IP per minute (0 = no limit)   |
  * | RATE_LIMIT_DEVICE   | 10                           | device code/link requests per IP per minute (0 = no limit) |
  * | RATE_LIMIT_SYNC     | 120                          | syncs per account per minute (0 = no limit)                |
+ * | RATE_LIMIT_SYNC_ACTIONS | 20000                    | actions per account per hour over its syncs (0 = no limit) |
  * | PASSWORD_WORKERS    | half the CPUs (at least 1)   | threads hashing passwords                                  |
  * | PASSWORD_QUEUE      | 32 per worker                | hashes waiting; more → 503 with Retry-After                |
  * | HEADERS_TIMEOUT_MS  | 10000                        | time a client has to send the request headers              |

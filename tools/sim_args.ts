@@ -1,4 +1,4 @@
-// Command-line flags shared by the battle tools: "--name value" pairs and bare "--flag" switches.
+// Command-line flags shared by the tools and benchmarks: "--name value" pairs and bare "--flag" switches.
 export type Flags = ReadonlyMap<string, string | true>;
 
 export function parseFlags(argv: readonly string[]): Flags {

@@ -10,7 +10,7 @@ import { chmodSync } from "node:fs";
 import BetterSqlite3 from "better-sqlite3";
 import { type CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, sql } from "kysely";
 import pg from "pg";
-import { DatabaseUnavailableError, isRetryableConflict, isUnavailable, isUniqueViolation } from "./db_errors";
+import { DatabaseUnavailableError, asUnavailable, isRetryableConflict, isUniqueViolation } from "./db_errors";
 import type { Queries, Schema } from "./schema";
 import { type PlainStatement, SqliteWriteThread, WAL_CHECKPOINT_PAGES } from "./sqlite_write_thread";
 
@@ -260,10 +260,7 @@ export class Database {
           }
           throw new DatabaseUnavailableError(`transaction still conflicting after ${attempts} attempts`, err);
         }
-        if (isUnavailable(err) && !(err instanceof DatabaseUnavailableError)) {
-          throw new DatabaseUnavailableError("database unavailable", err);
-        }
-        throw err;
+        throw asUnavailable(err);
       }
     }
   }
@@ -281,8 +278,7 @@ export class Database {
         this._enqueue({ work: statements, hooks: committed ? [committed] : [], resolve: resolve as (value: unknown) => void, reject });
       });
     } catch (err) {
-      if (isUnavailable(err) && !(err instanceof DatabaseUnavailableError)) throw new DatabaseUnavailableError("database unavailable", err);
-      throw err;
+      throw asUnavailable(err);
     }
   }
 
@@ -298,8 +294,7 @@ export class Database {
     try {
       return (await this._pool.query({ name, text, values: [...values] })).rows as Row[];
     } catch (err) {
-      if (isUnavailable(err) && !(err instanceof DatabaseUnavailableError)) throw new DatabaseUnavailableError("database unavailable", err);
-      throw err;
+      throw asUnavailable(err);
     }
   }
 
@@ -446,8 +441,7 @@ export class Database {
     try {
       await sql`SELECT 1`.execute(this.db);
     } catch (err) {
-      if (isUnavailable(err)) throw new DatabaseUnavailableError("database unavailable", err);
-      throw err;
+      throw asUnavailable(err);
     }
   }
 

@@ -64,3 +64,8 @@ export function isUnavailable(err: unknown): boolean {
   const message = err instanceof Error ? err.message : "";
   return UNAVAILABLE_MESSAGES.some((m) => message.includes(m));
 }
+
+/** The error to throw for `err`: a DatabaseUnavailableError when the database could not be reached, else `err` itself. */
+export function asUnavailable(err: unknown): unknown {
+  return isUnavailable(err) && !(err instanceof DatabaseUnavailableError) ? new DatabaseUnavailableError("database unavailable", err) : err;
+}

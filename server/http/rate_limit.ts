@@ -139,7 +139,12 @@ export class DatabaseHitCounter implements HitCounter {
   private async _ask(take: Take, windowMs: number): Promise<CountedWindow> {
     if (++this._statements >= SWEEP_EVERY_STATEMENTS) {
       this._statements = 0;
-      await this._database.db.deleteFrom("rate_limit_hits").where("window_start", "<", take.now - STALE_AFTER_MS).execute();
+      // Beside the request, not in its way: a sweep that fails is only tried again later.
+      this._database.db
+        .deleteFrom("rate_limit_hits")
+        .where("window_start", "<", take.now - STALE_AFTER_MS)
+        .execute()
+        .catch(() => undefined);
     }
     return this._batcher(windowMs).submit(take);
   }
