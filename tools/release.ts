@@ -7,9 +7,9 @@ import { createHash, randomBytes } from "node:crypto";
 import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
 import path from "node:path";
 import { loadConfig } from "../server/config";
-import { MANIFEST_FILE } from "../server/routes/download";
 import { compareVersions, UpdateInfo } from "../src/update/app_updater";
-import { acceptedUpdateBase, UPDATE_PATH } from "../src/update/update_base";
+import { MANIFEST_NAME, UPDATE_PATH, VERSION_PATTERN, packageFileName } from "../src/sync/protocol";
+import { acceptedUpdateBase } from "../src/update/update_base";
 import { parseFlags, runTool, stringFlag } from "./sim_args";
 import { isMain } from "./sim_main";
 
@@ -87,22 +87,22 @@ export function publishRelease(request: ReleaseRequest): Release {
   if (base === undefined) {
     throw new Error(`Endereço de atualização recusado: ${request.base} (use https://…${UPDATE_PATH}; http só em 127.0.0.1 ou localhost)`);
   }
-  if (!/^\d+(\.\d+)*$/.test(request.version)) throw new Error(`Versão inválida: ${request.version} (números separados por ponto, como 1.4.2)`);
+  if (!VERSION_PATTERN.test(request.version)) throw new Error(`Versão inválida: ${request.version} (números separados por ponto, como 1.4.2)`);
   if (!existsSync(request.packageFile) || !statSync(request.packageFile).isFile()) {
     throw new Error(`Pacote não encontrado: ${request.packageFile}`);
   }
   mkdirSync(request.updateDir, { recursive: true });
-  const fileName = `Brimlark-Arena-${request.version}.apk`;
+  const fileName = packageFileName(request.version);
   const { size, sha256 } = copyHashing(request.packageFile, path.join(request.updateDir, fileName));
   const manifest: Release["manifest"] = { versao: request.version, url: base + fileName, sha256, tamanho: size };
   if (request.notes !== undefined) manifest.notas = request.notes;
   // What we publish must be what the game accepts.
   if (UpdateInfo.fromJson(manifest, base) === undefined) throw new Error(`Manifesto recusado pelas regras do jogo: ${JSON.stringify(manifest)}`);
 
-  const manifestPath = path.join(request.updateDir, MANIFEST_FILE);
+  const manifestPath = path.join(request.updateDir, MANIFEST_NAME);
   const previous = publishedVersion(manifestPath);
   replaceAtomically(manifestPath, (fd) => writeSync(fd, `${JSON.stringify(manifest, null, 2)}\n`));
-  const stale = previous !== undefined && /^\d+(\.\d+)*$/.test(previous) && compareVersions(request.version, previous) <= 0;
+  const stale = previous !== undefined && VERSION_PATTERN.test(previous) && compareVersions(request.version, previous) <= 0;
   return stale ? { manifest, warning: `aviso: a versão ${request.version} não é mais nova que a publicada antes (${previous}); os jogadores com ${previous} não a receberão.` } : { manifest };
 }
 

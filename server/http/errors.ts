@@ -1,7 +1,8 @@
 /** Refusals the API answers with: a status and a Portuguese message for the player, sent as {"error": ...}. */
+import { SESSION_EXPIRED_MESSAGE } from "../../src/sync/protocol";
 
 export const Texts = {
-  sessionExpired: "Sessão expirada: entre novamente.",
+  sessionExpired: SESSION_EXPIRED_MESSAGE,
   readOnly: "Este acesso é somente leitura.",
   unavailable: "Servidor indisponível, tente novamente.",
   internal: "Erro interno do servidor.",

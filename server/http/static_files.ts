@@ -9,7 +9,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { UPDATE_PREFIX } from "../routes/download";
+import { UPDATE_PATH } from "../../src/sync/protocol";
 import type { ErrorAnswerJson } from "../../src/sync/protocol";
 import { Texts } from "./errors";
 import { FILE_NOT_FOUND, onlyFilesInside } from "./inside_folder";
@@ -58,7 +58,7 @@ export async function installStaticFiles(app: FastifyInstance, options: StaticOp
     const isPage =
       (request.method === "GET" || request.method === "HEAD") &&
       !isApi(url) &&
-      !url.startsWith(UPDATE_PREFIX) &&
+      !url.startsWith(UPDATE_PATH) &&
       !url.startsWith("/assets/") &&
       (request.headers.accept ?? "").includes("text/html");
     if (hasGame && isPage) {

@@ -4,7 +4,8 @@ import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { publishRelease } from "../../tools/release";
-import { APK_CONTENT_TYPE, installDownloads } from "./download";
+import { APK_CONTENT_TYPE } from "../../src/sync/protocol";
+import { installDownloads } from "./download";
 
 const BASE = "https://jogo.example/brimlark/download/";
 const PACKAGE = Buffer.from(Array.from({ length: 4096 }, (_, i) => i % 251));

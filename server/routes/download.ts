@@ -9,19 +9,17 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
+import { APK_CONTENT_TYPE, MANIFEST_NAME, UPDATE_PATH } from "../../src/sync/protocol";
 import { liesInside, onlyFilesInside } from "../http/inside_folder";
 
-export const UPDATE_PREFIX = "/brimlark/download/";
-export const MANIFEST_FILE = "versao.json";
-export const APK_CONTENT_TYPE = "application/vnd.android.package-archive";
 
 export async function installDownloads(app: FastifyInstance, updateDir: string): Promise<void> {
-  if (!existsSync(updateDir)) app.log.info("no update folder %s yet; %s has no release until one is published", updateDir, UPDATE_PREFIX);
+  if (!existsSync(updateDir)) app.log.info("no update folder %s yet; %s has no release until one is published", updateDir, UPDATE_PATH);
   // No release yet is no error: an empty answer (the game reads "nothing new" from anything but
   // a 200) keeps every player's console free of a failed request at each start.
-  app.get(`${UPDATE_PREFIX}${MANIFEST_FILE}`, async (_request, reply) => {
+  app.get(`${UPDATE_PATH}${MANIFEST_NAME}`, async (_request, reply) => {
     reply.header("cache-control", "no-store");
-    const file = path.join(updateDir, MANIFEST_FILE);
+    const file = path.join(updateDir, MANIFEST_NAME);
     // No release yet, or a manifest that is not really in the folder.
     const manifest = (await liesInside(updateDir, file)) ? await readFile(file).catch(() => undefined) : undefined;
     if (manifest === undefined) return reply.code(204).send();
@@ -29,7 +27,7 @@ export async function installDownloads(app: FastifyInstance, updateDir: string):
   });
   await app.register(fastifyStatic, {
     root: updateDir,
-    prefix: UPDATE_PREFIX,
+    prefix: UPDATE_PATH,
     decorateReply: false,
     suppressWarning: true,
     cacheControl: false,

@@ -17,9 +17,8 @@ import { type CredentialStore, MemoryCredentialStore, accountKeyOf } from "../st
 import { PROFILE_KEY, PrefsSaveRepository, SYNC_KEY } from "../storage/save_repository";
 import { BrokenCredentialStore, RecordingStore } from "../storage/test_support/stores";
 import { SyncAccount, SyncAction, SyncState } from "../sync/sync_models";
-import { MAX_SYNC_ACTIONS } from "../sync/protocol";
+import { MAX_SYNC_ACTIONS, SESSION_EXPIRED_MESSAGE } from "../sync/protocol";
 import { SyncReport } from "../sync/sync_report";
-import { SESSION_EXPIRED_MESSAGE } from "../sync/synchroniser";
 import { GameSession, SAVE_FAILED_TEXT } from "./game_session";
 import { FakeServer, SERVER_URL } from "./test_support/fake_server";
 

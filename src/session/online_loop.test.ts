@@ -17,7 +17,7 @@ import { PrefsSaveRepository, SYNC_KEY } from "../storage/save_repository";
 import { ApiClient } from "../sync/api_client";
 import { SyncState } from "../sync/sync_models";
 import { SyncReport } from "../sync/sync_report";
-import { SESSION_EXPIRED_MESSAGE } from "../sync/synchroniser";
+import { SESSION_EXPIRED_MESSAGE } from "../sync/protocol";
 import { GameSession } from "./game_session";
 import { playToEnd } from "./test_support/battle_commands";
 import { DeviceTransport, liveServer, syncEnded, testEngines } from "./test_support/live_server";

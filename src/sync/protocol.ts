@@ -1,7 +1,8 @@
 /**
  * What the game and the game server must agree on, written once: the API's routes, the ranking's
  * size and lines, the /sync exchange and its batch limit, the PvP roles, statuses, end reasons and
- * match view, the account name and password rules, and the keys of the answers the game reads.
+ * match view, the account name and password rules, the keys of the answers the game reads, and
+ * where the update files lie and how they are named.
  * The server imports this module; it imports nothing but the rules core.
  * Action payloads live with the reducer (game_logic/profile_actions), PvP snapshots with the
  * round replay (game_logic/battle/pvp_replay).
@@ -16,6 +17,9 @@ export type ErrorAnswerJson = {
 };
 
 export const ErrorAnswerKeys = { error: "error" } as const satisfies { [K in keyof ErrorAnswerJson]: K };
+
+/** The refusal of a missing, unknown or expired token (401); the game also says it of a refused token on its own. */
+export const SESSION_EXPIRED_MESSAGE = "Sessão expirada: entre novamente.";
 
 /** The API's routes, below the server's base address. */
 export const ApiPaths = {
@@ -205,3 +209,17 @@ export type DeviceCodeAnswerJson = {
 export const DeviceCodeKeys = { code: "code", expiresInSeconds: "expiresInSeconds" } as const satisfies {
   [K in keyof DeviceCodeAnswerJson]: K;
 };
+
+// ---- Updates ----
+
+/** The game server's folder of update files, below its origin; the manifest and packages lie in it. */
+export const UPDATE_PATH = "/brimlark/download/";
+export const MANIFEST_NAME = "versao.json";
+export const APK_CONTENT_TYPE = "application/vnd.android.package-archive";
+/** A release's version: whole numbers separated by dots, as 1.4.2. */
+export const VERSION_PATTERN = /^\d+(\.\d+)*$/;
+
+/** The package of a version, as the release command publishes it and the game saves it. */
+export function packageFileName(version: string): string {
+  return `Brimlark-Arena-${version}.apk`;
+}

@@ -1,12 +1,11 @@
 import { ApiException } from "../game_logic/errors";
 import type { PlayerProfile } from "../game_logic/player_profile";
 import { type ApiClientFactory, readAnswer } from "./api_client";
-import { MAX_SYNC_ACTIONS, SyncAnswerKeys } from "./protocol";
+import { MAX_SYNC_ACTIONS, SESSION_EXPIRED_MESSAGE, SyncAnswerKeys } from "./protocol";
 import type { SyncAction, SyncState } from "./sync_models";
 import { SyncReport } from "./sync_report";
 
 export const AUTO_SYNC_DELAY_MS = 3000;
-export const SESSION_EXPIRED_MESSAGE = "Sessão expirada: entre novamente.";
 
 /** What the synchronisation needs from the session that owns the sync state. */
 export interface SyncHost {

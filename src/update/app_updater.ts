@@ -6,17 +6,16 @@
 import { FormatError } from "../game_logic/errors";
 import { isJsonObject } from "../game_logic/json_reader";
 import { clamp } from "../game_logic/numbers";
+import { MANIFEST_NAME, VERSION_PATTERN, packageFileName } from "../sync/protocol";
 import { configuredUpdateBase } from "./update_base";
 import { InstallerStatus, lazyWebInstaller, type InstallerEvent, type InstallerService } from "./installer_service";
 
-export const MANIFEST_NAME = "versao.json";
 export const CHECK_TIMEOUT_MS = 8_000;
 export const INSTALLER_SILENCE_MS = 120_000;
 
 /** The version this build is (package.json's, set at build time). */
 export const INSTALLED_VERSION: string = typeof __APP_VERSION__ === "string" ? __APP_VERSION__ : "0.0.0";
 
-const VERSION_PATTERN = /^\d+(\.\d+)*$/;
 const DIGEST_PATTERN = /^[0-9a-f]{64}$/;
 
 /** A valid update manifest. */
@@ -187,7 +186,7 @@ export class AppUpdater {
       try {
         awaitNext();
         events = this._installer
-          .execute(info.url, `Brimlark-Arena-${info.versao}.apk`, info.sha256, stop.signal)
+          .execute(info.url, packageFileName(info.versao), info.sha256, stop.signal)
           [Symbol.asyncIterator]();
         for (;;) {
           const next = await events.next();

@@ -1,7 +1,7 @@
 // Where the game looks for newer versions of itself. A build can point elsewhere with
 // VITE_UPDATE_BASE; by default it is the page's own server.
 
-export const UPDATE_PATH = "/brimlark/download/";
+import { UPDATE_PATH } from "../sync/protocol";
 
 function isLoopbackHost(hostname: string): boolean {
   if (hostname === "localhost" || hostname === "[::1]") return true;

@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import { type InstallerEvent, InstallerStatus } from "./installer_service";
-import { APK_CONTENT_TYPE, WebInstaller } from "./web_installer";
+import { APK_CONTENT_TYPE } from "../sync/protocol";
+import { WebInstaller } from "./web_installer";
 
 const PACKAGE = new Uint8Array(1000).map((_, i) => (i * 7) % 256);
 const DIGEST = createHash("sha256").update(PACKAGE).digest("hex");

@@ -4,10 +4,10 @@
  * never needs a second copy of the file), and hands the verified file to the system
  * as a download; Android's package installer takes it from there.
  */
+import { APK_CONTENT_TYPE } from "../sync/protocol";
 import { type InstallerEvent, type InstallerService, InstallerStatus } from "./installer_service";
 import { Sha256 } from "./sha256";
 
-export const APK_CONTENT_TYPE = "application/vnd.android.package-archive";
 
 /** Gives a finished file to the system (a browser download). */
 export type FileHandOff = (file: Blob, fileName: string) => void;
