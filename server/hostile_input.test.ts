@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TextRules } from "./http/clean_text";
 import { SyncTexts } from "./replay/sync_batch";
-import { registerUser, startTestServer, testEngines, type TestServer } from "./test_support/test_server";
+import { registerUser, startTestServer, syncAccepted, testEngines, type TestServer } from "./test_support/test_server";
 
 type Result = { status: string; reason?: string };
 
@@ -32,11 +32,7 @@ describe.each(testEngines)("hostile input on %s", (engine) => {
   });
 
   const newPlayer = () => registerUser(s, `alvo${++users}`, "segredo1", { name: "Ana", gender: "girl" });
-  const sync = async (token: string, actions: unknown[]) => {
-    const res = await s.call("POST", "/api/sync", { token, body: { actions } });
-    expect(res.statusCode, res.body).toBe(200);
-    return res.json() as { profile: Record<string, unknown>; results: Result[] };
-  };
+  const sync = (token: string, actions: unknown[]) => syncAccepted(s, token, actions);
   const storedIds = async (token: string) => {
     const profile = await s.call("GET", "/api/profile", { token });
     const username = profile.json().username as string;

@@ -15,7 +15,7 @@ import { Texts } from "../http/errors";
 import { SyncTexts } from "../replay/sync_batch";
 import { playOut, playedBattle, startBattle } from "../test_support/battles";
 import { deadlockCount, untilSomeoneWaitsForALock } from "../test_support/pg_locks";
-import { createTestDatabase, injectJson, registerUser, startTestServer, testEngines, type TestServer } from "../test_support/test_server";
+import { type SyncAnswerOf, type TestServer, createTestDatabase, injectJson, registerUser, startTestServer, syncAccepted, testEngines } from "../test_support/test_server";
 import { MAX_SYNC_ACTIONS } from "../../src/sync/protocol";
 import { ActionRules } from "../replay/apply_action";
 import { SLICED_FROM_ACTIONS, SyncRouteTexts, writeGathered } from "./sync";
@@ -24,8 +24,6 @@ const catalog = fixtureCatalog();
 const trainer = { name: "Ana", gender: "girl" };
 const startProfile = () => PlayerProfile.newGame(catalog, TrainerProfile.create("Ana", TrainerGender.girl));
 
-type Result = { status: string; reason?: string };
-type SyncAnswer = { profile: Record<string, unknown>; results: Result[] };
 
 let nextId = 0;
 const action = (type: string, payload: unknown = {}, id = `act-${++nextId}`) => ({ id, type, payload });
@@ -41,11 +39,7 @@ describe.each(testEngines)("POST /api/sync on %s", (engine) => {
   });
 
   const newPlayer = () => registerUser(s, `jogador${++users}`, "segredo1", trainer);
-  const sync = async (token: string, actions: unknown[]) => {
-    const res = await s.call("POST", "/api/sync", { token, body: { actions } });
-    expect(res.statusCode, res.body).toBe(200);
-    return res.json() as SyncAnswer;
-  };
+  const sync = (token: string, actions: unknown[]) => syncAccepted(s, token, actions);
 
   describe("applying", () => {
     it("applies the actions in order with the game's rules and stores the result", async () => {
@@ -415,7 +409,7 @@ describe.runIf(testEngines.includes("postgres"))("one-action uploads on two serv
     expect(answers.filter((a) => a.json().results[0].status !== "applied").map((a) => a.body)).toEqual([]);
     const price = new Shop(catalog).listings().find((l) => l.id === "item_patch")!.price;
     for (const token of tokens) {
-      const end = (await s.call("POST", "/api/sync", { token, body: { actions: [] } })).json() as SyncAnswer;
+      const end = (await s.call("POST", "/api/sync", { token, body: { actions: [] } })).json() as SyncAnswerOf;
       expect(end.profile.credits).toBe(startProfile().credits - 4 * price);
     }
     expect(await deadlocks()).toBe(before);
@@ -438,7 +432,7 @@ describe.runIf(testEngines.includes("postgres"))("one-action uploads on two serv
     });
     const answer = await resend!;
     expect(answer.statusCode, answer.body).toBe(200);
-    expect((answer.json() as SyncAnswer).results).toEqual([{ status: "duplicate" }, { status: "applied" }]);
+    expect((answer.json() as SyncAnswerOf).results).toEqual([{ status: "duplicate" }, { status: "applied" }]);
     expect(await deadlocks()).toBe(before);
   });
 });

@@ -145,3 +145,13 @@ export async function registerUser(server: TestServer, username = "ana", passwor
   if (res.statusCode !== 201) throw new Error(`register ${username}: ${res.statusCode} ${res.body}`);
   return (res.json() as { token: string }).token;
 }
+
+/** A /sync answer as the tests read it. */
+export type SyncAnswerOf = { profile: Record<string, unknown>; results: { status: string; reason?: string }[] };
+
+/** Sends the actions to /sync, which must take them (200), and returns its answer. */
+export async function syncAccepted(server: TestServer, token: string, actions: unknown[]): Promise<SyncAnswerOf> {
+  const res = await server.call("POST", "/api/sync", { token, body: { actions } });
+  if (res.statusCode !== 200) throw new Error(`sync: ${res.statusCode} ${res.body}`);
+  return res.json() as SyncAnswerOf;
+}
