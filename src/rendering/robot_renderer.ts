@@ -31,6 +31,15 @@ const BODY_RIGHT = 70;
 const BODY_TOP = -160;
 const BODY_BOTTOM = 20;
 
+/** The flash layer and the robot's box on the target canvas, in pixels. */
+interface FlashBox {
+  layer: Canvas2D;
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
 /**
  * A layer with a white colour filter: what is drawn in it is tinted towards white. The layer is
  * an offscreen bitmap over the robot's screen box, composited back when the robot is done.
@@ -38,7 +47,7 @@ const BODY_BOTTOM = 20;
 class FlashLayer {
   private static _canvas: OffscreenCanvas | HTMLCanvasElement | undefined;
 
-  static begin(ctx: Canvas2D): { layer: Canvas2D; x: number; y: number } | undefined {
+  static begin(ctx: Canvas2D): FlashBox | undefined {
     const m = ctx.getTransform();
     const target = ctx.canvas;
     let minX = Infinity;
@@ -76,19 +85,17 @@ class FlashLayer {
     layer.setTransform(1, 0, 0, 1, 0, 0);
     layer.clearRect(0, 0, w, h);
     layer.setTransform(m.a, m.b, m.c, m.d, m.e - x, m.f - y);
-    return { layer, x, y };
+    return { layer, x, y, w, h };
   }
 
-  static end(ctx: Canvas2D, layer: Canvas2D, x: number, y: number, flash: number): void {
-    const canvas = layer.canvas;
-    const w = Math.min(canvas.width, ctx.canvas.width - x);
-    const h = Math.min(canvas.height, ctx.canvas.height - y);
+  /** Tints and copies back this robot's box only: the shared layer may hold an earlier, larger one beyond it. */
+  static end(ctx: Canvas2D, { layer, x, y, w, h }: FlashBox, flash: number): void {
     layer.setTransform(1, 0, 0, 1, 0, 0);
     layer.globalCompositeOperation = "source-atop";
     layer.fillStyle = cssColor(withOpacity(0xffffffff, 0.85 * flash));
     layer.fillRect(0, 0, w, h);
     layer.globalCompositeOperation = "source-over";
-    copyClipped(ctx, canvas, x, y, x, y, w, h);
+    copyClipped(ctx, layer.canvas, x, y, x, y, w, h);
   }
 }
 
@@ -145,7 +152,7 @@ export const RobotRenderer = {
       target.restore();
     }
 
-    if (flashLayer !== undefined) FlashLayer.end(ctx, flashLayer.layer, flashLayer.x, flashLayer.y, pose.flash);
+    if (flashLayer !== undefined) FlashLayer.end(ctx, flashLayer, pose.flash);
     ctx.restore();
   },
 };
