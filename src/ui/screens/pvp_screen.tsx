@@ -106,11 +106,12 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
   const replays = useReplays();
   const recordRef = useRef<BattleRecord | undefined>(undefined);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const clock = useStageClock();
+  const arenaRef = useRef<PvpArena | null>(null);
+  // The lobby paints nothing: no frames until a match puts both robots on the stage.
+  const clock = useStageClock(arenaRef.current?.engine !== undefined);
   const time = clock.time;
   const [rootRef, size] = useElementSize<HTMLDivElement>();
 
-  const arenaRef = useRef<PvpArena | null>(null);
   if (arenaRef.current === null) {
     arenaRef.current = new PvpArena(
       {

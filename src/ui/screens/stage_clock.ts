@@ -41,11 +41,12 @@ class ScreenClock implements StageClock {
   }
 }
 
-export function useStageClock(): StageClock {
+/** The screen's stage clock; it requests frames only while `run` holds (a stage is shown), from 0 each time. */
+export function useStageClock(run = true): StageClock {
   const [clock] = useState(() => new ScreenClock());
   usePageTicker((elapsed) => {
     clock.time.value = elapsed;
-  }, true);
+  }, run);
   useEffect(() => () => clock.close(), []);
   return clock;
 }
