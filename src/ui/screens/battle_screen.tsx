@@ -50,8 +50,10 @@ injectStyles(
 .bl-battle--side .bl-battle__arena { flex: 1 1 0px; min-width: 0; }
 .bl-battle__aside { flex: none; display: flex; flex-direction: column; gap: 6px; }
 .bl-battle--side .bl-battle__aside { width: clamp(240px, 50%, 440px); justify-content: center; }
-.bl-battle__result { position: absolute; inset: 0; display: flex; padding: 8px; overflow: auto; }
-/* Auto margins centre the panel yet keep its top reachable when it is taller than the stage. */
+/* In the flow, over the painted stage: the stage grows to hold the whole panel, and past the page the page scrolls. */
+.bl-battle__stage--result { min-height: auto; display: flex; }
+.bl-battle__result { position: relative; flex: 1 1 auto; display: flex; padding: 8px; }
+/* Auto margins centre the panel yet keep its top reachable when it is taller than its place. */
 .bl-battle__result > .bl-result { margin: auto; }
 .bl-battle__log { flex: none; }
 .bl-battle__log-text { margin: 0; text-align: center; font-weight: 700; font-size: 14px; line-height: 1.3; min-height: 2.6em; display: flex; align-items: center; justify-content: center; }
@@ -157,6 +159,19 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
     </BlPanel>
   );
 
+  // Over the stage in a column; beside it, where the commands were, in the side layout.
+  const result = playback.finished && playback.outcome !== undefined && (
+    <div class="bl-battle__result">
+      <_ResultPanel
+        battle={battle}
+        outcome={playback.outcome}
+        session={session}
+        onDone={() => route.close(battle.winner)}
+        onReplay={() => void nav.push(<ReplayScreen record={recordRef.current!} />)}
+      />
+    </div>
+  );
+
   return (
     <BlPage scroll={false} padding={0}>
       <div ref={frameRef} class="bl-battle-frame">
@@ -185,7 +200,7 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
 
             <div class="bl-battle__body">
               <div class="bl-battle__arena">
-                <div class="bl-battle__stage bl-painted" data-key="battle-stage">
+                <div class={cx("bl-battle__stage bl-painted", result && !side && "bl-battle__stage--result")} data-key="battle-stage">
                   <div class="bl-battle__canvas">
                     <BattleStage
                     playerVisual={RobotVisual.fromCombatant(battle.player)}
@@ -198,23 +213,14 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
                     />
                   </div>
                   <PlaceholderBadge text="ARTE PROVISÓRIA" style={{ position: "absolute", left: "4px", top: "4px" }} />
-                  {playback.finished && playback.outcome !== undefined && (
-                    <div class="bl-battle__result">
-                      <_ResultPanel
-                        battle={battle}
-                        outcome={playback.outcome}
-                        session={session}
-                        onDone={() => route.close(battle.winner)}
-                        onReplay={() => void nav.push(<ReplayScreen record={recordRef.current!} />)}
-                      />
-                    </div>
-                  )}
+                  {!side && result}
                 </div>
 
                 {!side && log}
               </div>
               <div class="bl-battle__aside">
                 {side && log}
+                {side && result}
                 {!playback.finished && <_CommandGrid playback={playback} narrow={narrow || side} focus={route.isTop} />}
               </div>
             </div>
