@@ -19,6 +19,8 @@ injectStyles(
   overflow: hidden; overflow-wrap: break-word;
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2;
 }
+/* The narrowest phones: a long title beside an action still ends within its two lines. */
+@media (max-width: 380px) { .bl-top-bar__title { font-size: 17px; } }
 .bl-top-bar__actions { display: flex; align-items: center; gap: 4px; flex: none; }
 .bl-page-body {
   flex: 1 1 auto; min-height: 0;

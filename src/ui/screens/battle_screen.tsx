@@ -19,6 +19,7 @@ import { BattleRecord, CombatantSnapshot } from "../../replay/battle_record";
 import { keepForReplays, useReplays } from "../replay_scope";
 import { useSession } from "../session_scope";
 import { buildBlTheme } from "../theme";
+import { COMPACT_HEAD_BELOW, battleSideLayout } from "./battle_layout";
 import { type MenuButton, _Menu, menuButtons, menuColumns } from "./battle_menu";
 import { BattlePlayback, pauseMs } from "./battle_playback";
 import { CommandGrid } from "./command_grid";
@@ -77,17 +78,6 @@ export interface BattleScreenProps {
 
 /** Narrow screens get a two-column command grid. */
 const NARROW_BELOW = 600;
-
-/** Below this width the round and the exit stand above the two cards. */
-const COMPACT_HEAD_BELOW = 420;
-
-/** Screens wider than high and at most this high put the commands beside the stage. */
-const SIDE_LAYOUT_MAX_HEIGHT = 560;
-
-/** Whether a battle page of this size puts the commands beside the stage (a phone in landscape). */
-export function battleSideLayout(width: number, height: number): boolean {
-  return width > height && height <= SIDE_LAYOUT_MAX_HEIGHT;
-}
 
 /** One battle against a catalogue opponent; closes with the winner, or with nothing when left early. */
 export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX.Element {

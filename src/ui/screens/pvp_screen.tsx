@@ -12,12 +12,13 @@ import { CombatantCard } from "../controls/combatant_card";
 import { useElementSize } from "../controls/layout_by_width";
 import { useNavigator, useRoute } from "../controls/navigator";
 import { BlSpinner } from "../controls/progress";
-import { injectStyles } from "../controls/styles";
+import { cx, injectStyles } from "../controls/styles";
 import { BlTextButton } from "../controls/text_button";
 import { BlPage } from "../controls/top_bar";
 import { BattleRecord } from "../../replay/battle_record";
 import { keepForReplays, useReplays } from "../replay_scope";
 import { useSession } from "../session_scope";
+import { COMPACT_HEAD_BELOW, battleSideLayout } from "./battle_layout";
 import type { MenuButton } from "./battle_menu";
 import { CommandGrid } from "./command_grid";
 import { PvpArena } from "./pvp_arena";
@@ -28,9 +29,20 @@ import { AccountPage, ReplayScreen } from "./screens";
 injectStyles(
   "pvp-screen",
   `
+.bl-pvp-frame { position: relative; flex: 1 1 auto; min-height: 0; }
+.bl-pvp-scroll { position: absolute; inset: 0; display: flex; flex-direction: column; padding: 8px; }
+/* Fills the page, and grows past it (the page scrolls) only when the least it needs does not fit. */
 .bl-pvp { flex: 1 0 auto; display: flex; flex-direction: column; gap: 6px; }
+.bl-pvp__body { flex: 1 1 0px; display: flex; flex-direction: column; gap: 6px; }
+.bl-pvp__arena { flex: 1 1 0px; min-width: 0; display: flex; flex-direction: column; gap: 6px; }
+.bl-pvp__aside { flex: none; display: flex; flex-direction: column; gap: 6px; }
+/* A phone in landscape: the log and the commands beside the stage, as in a single-player battle. */
+.bl-pvp--side .bl-pvp__body { flex-direction: row; align-items: stretch; }
+.bl-pvp--side .bl-pvp__aside { width: clamp(240px, 50%, 440px); justify-content: center; }
 .bl-pvp__head { flex: none; display: grid; grid-template-columns: minmax(0, 1fr) auto minmax(0, 1fr); gap: 6px; align-items: start; }
 .bl-pvp__round { color: #f5c542; font-weight: 800; font-size: 13px; white-space: nowrap; padding-top: 6px; }
+.bl-pvp--compact-head .bl-pvp__head { grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); }
+.bl-pvp--compact-head .bl-pvp__round { grid-column: 1 / -1; grid-row: 1; text-align: center; padding-top: 0; }
 .bl-pvp__stage { position: relative; flex: 1 1 0; min-height: 140px; touch-action: none; }
 .bl-pvp__lobby {
   flex: 1 1 0; min-height: 120px;
@@ -56,8 +68,6 @@ const RED = 0xffff5a6a;
 const NEED_ACCOUNT = "Para jogar online, crie uma conta ou entre em Configurações → Conta e sincronização.";
 /** Screens narrower than this get the two-column command grid. */
 const NARROW_BELOW = 600;
-/** The page's margin around the arena; the arena's width plus both margins is the screen's. */
-const PAGE_PADDING = 8;
 const SINGLE_BUTTON_WIDTH = "min(320px, 100%)";
 
 export interface PvpScreenProps {
@@ -110,7 +120,9 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
   // The lobby paints nothing: no frames until a match puts both robots on the stage.
   const clock = useStageClock(arenaRef.current?.engine !== undefined);
   const time = clock.time;
-  const [rootRef, size] = useElementSize<HTMLDivElement>();
+  const [frameRef, size] = useElementSize<HTMLDivElement>();
+  const side = size !== undefined && battleSideLayout(size.width, size.height);
+  const narrow = (size?.width ?? 0) < NARROW_BELOW;
 
   if (arenaRef.current === null) {
     arenaRef.current = new PvpArena(
@@ -149,64 +161,77 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
       <BlTextButton label="Desistir" color={RED} dataKey="pvp-forfeit" onPressed={arena.busy ? undefined : () => void arena.leave()} />
     ) : undefined;
 
+  const inMatch = arena.engine !== undefined && match !== undefined;
   return (
-    <BlPage title={TITLE} actions={forfeit} padding={PAGE_PADDING}>
-      <div
-        ref={rootRef}
-        class="bl-pvp"
-        data-key="pvp-screen"
-        data-status={match?.status ?? "none"}
-        data-busy={arena.busy ? "true" : "false"}
-      >
-        {arena.engine !== undefined && match !== undefined ? <_BattleView arena={arena} time={time} /> : <_Lobby arena={arena} account={account} />}
-        <BlPanel padding={{ horizontal: 10, vertical: 6 }} class="bl-pvp__log">
-          <p
-            class="bl-pvp__log-text"
-            data-key="pvp-log"
-            data-error={arena.error !== undefined ? "true" : "false"}
-            aria-live="polite"
-            style={arena.error !== undefined ? { color: "#ff5a6a" } : undefined}
+    <BlPage title={TITLE} actions={forfeit} scroll={false} padding={0}>
+      <div ref={frameRef} class="bl-pvp-frame">
+        <div class="bl-pvp-scroll bl-scroll">
+          <div
+            class={cx("bl-pvp", side && "bl-pvp--side", size !== undefined && size.width < COMPACT_HEAD_BELOW && "bl-pvp--compact-head")}
+            data-key="pvp-screen"
+            data-layout={side ? "side" : "column"}
+            data-status={match?.status ?? "none"}
+            data-busy={arena.busy ? "true" : "false"}
           >
-            {arena.error ?? arena.status}
-          </p>
-        </BlPanel>
-        <_Commands
-          arena={arena}
-          narrow={(size?.width ?? 0) + 2 * PAGE_PADDING < NARROW_BELOW}
-          onDone={() => route.close(undefined)}
-          onReplay={recordRef.current === undefined ? undefined : () => void nav.push(<ReplayScreen record={recordRef.current!} />)}
-        />
+            {inMatch && <_Cards arena={arena} />}
+            <div class="bl-pvp__body">
+              <div class="bl-pvp__arena">{inMatch ? <_Stage arena={arena} time={time} /> : <_Lobby arena={arena} account={account} />}</div>
+              <div class="bl-pvp__aside">
+                <BlPanel padding={{ horizontal: 10, vertical: 6 }} class="bl-pvp__log">
+                  <p
+                    class="bl-pvp__log-text"
+                    data-key="pvp-log"
+                    data-error={arena.error !== undefined ? "true" : "false"}
+                    aria-live="polite"
+                    style={arena.error !== undefined ? { color: "#ff5a6a" } : undefined}
+                  >
+                    {arena.error ?? arena.status}
+                  </p>
+                </BlPanel>
+                <_Commands
+                  arena={arena}
+                  narrow={narrow || side}
+                  onDone={() => route.close(undefined)}
+                  onReplay={recordRef.current === undefined ? undefined : () => void nav.push(<ReplayScreen record={recordRef.current!} />)}
+                />
+              </div>
+            </div>
+          </div>
+        </div>
       </div>
     </BlPage>
   );
 }
 
-/** Both cards and the stage; this player on the left whatever the role. */
-function _BattleView({ arena, time }: { arena: PvpArena; time: TimeValue }): JSX.Element {
-  const match = arena.match!;
+/** Both cards and the round between them; this player on the left whatever the role. */
+function _Cards({ arena }: { arena: PvpArena }): JSX.Element {
   const me = arena.me!;
   const opponent = arena.opponent!;
   return (
-    <>
-      <div class="bl-pvp__head">
-        <CombatantCard combatant={me} shownHp={me.hp} isEnemy={false} />
-        <span class="bl-pvp__round" data-key="pvp-round">
-          {"Rodada " + arena.engine!.round}
-        </span>
-        <CombatantCard combatant={opponent} shownHp={opponent.hp} isEnemy={true} />
-      </div>
-      <div class="bl-pvp__stage bl-painted" data-key="pvp-stage">
-        <BattleStage
-          playerVisual={RobotVisual.fromCombatant(me)}
-          enemyVisual={RobotVisual.fromCombatant(opponent)}
-          playerGender={match.trainerGender(match.mySnapshot)}
-          enemyGender={match.trainerGender(match.opponentSnapshot)}
-          sideAnims={arena.sideAnims}
-          floatingTexts={arena.floatingTexts}
-          time={time}
-        />
-      </div>
-    </>
+    <div class="bl-pvp__head">
+      <CombatantCard combatant={me} shownHp={me.hp} isEnemy={false} />
+      <span class="bl-pvp__round" data-key="pvp-round">
+        {"Rodada " + arena.engine!.round}
+      </span>
+      <CombatantCard combatant={opponent} shownHp={opponent.hp} isEnemy={true} />
+    </div>
+  );
+}
+
+function _Stage({ arena, time }: { arena: PvpArena; time: TimeValue }): JSX.Element {
+  const match = arena.match!;
+  return (
+    <div class="bl-pvp__stage bl-painted" data-key="pvp-stage">
+      <BattleStage
+        playerVisual={RobotVisual.fromCombatant(arena.me!)}
+        enemyVisual={RobotVisual.fromCombatant(arena.opponent!)}
+        playerGender={match.trainerGender(match.mySnapshot)}
+        enemyGender={match.trainerGender(match.opponentSnapshot)}
+        sideAnims={arena.sideAnims}
+        floatingTexts={arena.floatingTexts}
+        time={time}
+      />
+    </div>
   );
 }
 

@@ -18,7 +18,9 @@ injectStyles(
   `
 .bl-settings { display: flex; flex-direction: column; gap: 12px; width: 100%; max-width: 560px; margin: 0 auto; }
 .bl-settings__revision { margin: 0 0 8px; color: #8ea3d1; font-size: 13px; }
-.bl-settings__reset { align-self: flex-start; min-height: 44px; }
+/* Its whole label, on two lines where one does not hold it. */
+.bl-settings__reset { align-self: flex-start; min-height: 44px; max-width: 100%; }
+.bl-settings__reset .bl-button__label { white-space: normal; }
 .bl-settings__badge { display: flex; justify-content: center; padding: 4px 0 8px; }
 `,
 );
