@@ -10,25 +10,36 @@ import { BattleStage } from "../controls/battle_stage";
 import { BlButton, BlButtonKind } from "../controls/bl_button";
 import { BlPanel } from "../controls/bl_panel";
 import { CombatantCard } from "../controls/combatant_card";
+import { useElementSize } from "../controls/layout_by_width";
 import { useRoute } from "../controls/navigator";
 import { BlSegmented } from "../controls/segmented";
 import { useSnackBar } from "../controls/snack_bar";
-import { injectStyles } from "../controls/styles";
+import { cx, injectStyles } from "../controls/styles";
 import { BlPage } from "../controls/top_bar";
 import { useReplays } from "../replay_scope";
 import { useSession } from "../session_scope";
 import { BlColors } from "../theme";
+import { COMPACT_HEAD_BELOW, battleSideLayout } from "./battle_layout";
 import { REPLAY_SPEEDS, ReplayPlayback } from "./replay_playback";
 import { useStageClock } from "./stage_clock";
 
 injectStyles(
   "replay-screen",
   `
-/* The stage takes what is left; on a short landscape phone the page scrolls to the controls. */
+.bl-replay-frame { position: relative; flex: 1 1 auto; min-height: 0; }
+.bl-replay-scroll { position: absolute; inset: 0; display: flex; flex-direction: column; padding: 8px; }
+/* The stage takes what is left; past the least everything needs, the page scrolls. */
 .bl-replay { flex: 1 0 auto; display: flex; flex-direction: column; gap: 6px; }
 .bl-replay__head { flex: none; display: grid; grid-template-columns: minmax(0, 1fr) auto minmax(0, 1fr); gap: 6px; align-items: start; }
 .bl-replay__round { padding-top: 4px; font-weight: 800; font-size: 13px; white-space: nowrap; text-align: center; }
-.bl-replay__stage { position: relative; flex: 1 1 0; min-height: 140px; }
+.bl-replay--compact-head .bl-replay__head { grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); }
+.bl-replay--compact-head .bl-replay__round { grid-column: 1 / -1; grid-row: 1; padding-top: 0; }
+.bl-replay__body { flex: 1 1 0px; display: flex; flex-direction: column; gap: 6px; }
+.bl-replay__aside { flex: none; display: flex; flex-direction: column; gap: 6px; }
+/* A phone in landscape: the log and the controls beside the stage. */
+.bl-replay--side .bl-replay__body { flex-direction: row; align-items: stretch; }
+.bl-replay--side .bl-replay__aside { width: clamp(240px, 50%, 440px); justify-content: center; }
+.bl-replay__stage { position: relative; flex: 1 1 0; min-height: 140px; min-width: 0; }
 .bl-replay__result { position: absolute; left: 0; right: 0; top: 8px; margin: 0; text-align: center; font-size: 28px; font-weight: 900; pointer-events: none; }
 .bl-replay__log { flex: none; margin: 0; text-align: center; font-weight: 700; font-size: 14px; line-height: 1.3; min-height: 2.6em; display: flex; align-items: center; justify-content: center; }
 .bl-replay__controls { flex: none; display: flex; flex-wrap: wrap; gap: 6px; align-items: center; justify-content: center; }
@@ -53,6 +64,8 @@ export function ReplayScreen({ record }: ReplayScreenProps): JSX.Element {
   const clock = useStageClock();
   const time = clock.time;
   const [link, setLink] = useState<string | undefined>(undefined);
+  const [frameRef, size] = useElementSize<HTMLDivElement>();
+  const side = size !== undefined && battleSideLayout(size.width, size.height);
 
   const replayRef = useRef<ReplayPlayback | null>(null);
   if (replayRef.current === null) {
@@ -84,65 +97,80 @@ export function ReplayScreen({ record }: ReplayScreenProps): JSX.Element {
   return (
     <BlPage
       title="Rever batalha"
-      padding={8}
+      scroll={false}
+      padding={0}
       actions={<BlButton label="Compartilhar" icon="public" compact={true} dataKey="replay-share" onPressed={() => void share()} />}
     >
-      <div class="bl-replay" data-key="replay-screen" data-position={String(replay.position)} data-total={String(replay.total)}>
-        <div class="bl-replay__head">
-          <CombatantCard combatant={replay.left} shownHp={view.hpOf(BattleSide.player)} isEnemy={false} />
-          <span class="bl-replay__round" data-key="replay-round" style={{ color: cssColor(BlColors.gold) }}>
-            {"Rodada " + replay.round}
-          </span>
-          <CombatantCard combatant={replay.right} shownHp={view.hpOf(BattleSide.enemy)} isEnemy={true} />
+      <div ref={frameRef} class="bl-replay-frame">
+        <div class="bl-replay-scroll bl-scroll">
+          <div
+            class={cx("bl-replay", side && "bl-replay--side", size !== undefined && size.width < COMPACT_HEAD_BELOW && "bl-replay--compact-head")}
+            data-key="replay-screen"
+            data-layout={side ? "side" : "column"}
+            data-position={String(replay.position)}
+            data-total={String(replay.total)}
+          >
+            <div class="bl-replay__head">
+              <CombatantCard combatant={replay.left} shownHp={view.hpOf(BattleSide.player)} isEnemy={false} />
+              <span class="bl-replay__round" data-key="replay-round" style={{ color: cssColor(BlColors.gold) }}>
+                {"Rodada " + replay.round}
+              </span>
+              <CombatantCard combatant={replay.right} shownHp={view.hpOf(BattleSide.enemy)} isEnemy={true} />
+            </div>
+            <div class="bl-replay__body">
+              <div class="bl-replay__stage bl-painted" data-key="replay-stage">
+                <BattleStage
+                  playerVisual={RobotVisual.fromCombatant(replay.left)}
+                  enemyVisual={RobotVisual.fromCombatant(replay.right)}
+                  playerGender={record.me.gender}
+                  enemyGender={record.opponent.gender}
+                  sideAnims={view.sideAnims}
+                  floatingTexts={view.floatingTexts}
+                  time={time}
+                />
+                {replay.atEnd && (
+                  <p class="bl-replay__result" data-key="replay-result" style={{ color: record.won ? cssColor(BlColors.gold) : cssColor(BlColors.red) }}>
+                    {record.won ? "VITÓRIA!" : "DERROTA"}
+                  </p>
+                )}
+              </div>
+              <div class="bl-replay__aside">
+                <BlPanel padding={{ horizontal: 10, vertical: 6 }}>
+                  <p class="bl-replay__log" data-key="replay-log" aria-live="polite">
+                    {view.log}
+                  </p>
+                </BlPanel>
+                <div class="bl-replay__controls">
+                  <BlButton label="Voltar" icon="arrowLeft" compact={true} tooltip="Evento anterior" dataKey="replay-back" onPressed={replay.position > 0 ? () => replay.stepBack() : undefined} />
+                  <BlButton
+                    label={replay.playing ? "Pausar" : "Assistir"}
+                    icon={replay.playing ? undefined : "play"}
+                    kind={BlButtonKind.primary}
+                    compact={true}
+                    dataKey="replay-play"
+                    onPressed={() => replay.toggle()}
+                  />
+                  <BlButton label="Avançar" icon="arrowRight" compact={true} tooltip="Próximo evento" dataKey="replay-forward" onPressed={replay.atEnd ? undefined : () => replay.stepForward()} />
+                  <span class="bl-replay__progress" data-key="replay-progress">
+                    {replay.position + "/" + replay.total}
+                  </span>
+                  <BlSegmented segments={SPEED_SEGMENTS} selected={replay.speed} onChange={(speed) => replay.setSpeed(speed)} label="Velocidade" />
+                </div>
+                {link !== undefined && (
+                  <input
+                    class="bl-replay__link"
+                    data-key="replay-link"
+                    readOnly={true}
+                    value={link}
+                    aria-label="Link da batalha"
+                    style={{ background: cssColor(BlColors.chipFill), color: cssColor(BlColors.text), borderColor: cssColor(BlColors.blue) }}
+                    onFocus={(event) => (event.currentTarget as HTMLInputElement).select()}
+                  />
+                )}
+              </div>
+            </div>
+          </div>
         </div>
-        <div class="bl-replay__stage bl-painted" data-key="replay-stage">
-          <BattleStage
-            playerVisual={RobotVisual.fromCombatant(replay.left)}
-            enemyVisual={RobotVisual.fromCombatant(replay.right)}
-            playerGender={record.me.gender}
-            enemyGender={record.opponent.gender}
-            sideAnims={view.sideAnims}
-            floatingTexts={view.floatingTexts}
-            time={time}
-          />
-          {replay.atEnd && (
-            <p class="bl-replay__result" data-key="replay-result" style={{ color: record.won ? cssColor(BlColors.gold) : cssColor(BlColors.red) }}>
-              {record.won ? "VITÓRIA!" : "DERROTA"}
-            </p>
-          )}
-        </div>
-        <BlPanel padding={{ horizontal: 10, vertical: 6 }}>
-          <p class="bl-replay__log" data-key="replay-log" aria-live="polite">
-            {view.log}
-          </p>
-        </BlPanel>
-        <div class="bl-replay__controls">
-          <BlButton label="Voltar" icon="arrowLeft" compact={true} tooltip="Evento anterior" dataKey="replay-back" onPressed={replay.position > 0 ? () => replay.stepBack() : undefined} />
-          <BlButton
-            label={replay.playing ? "Pausar" : "Assistir"}
-            icon={replay.playing ? undefined : "play"}
-            kind={BlButtonKind.primary}
-            compact={true}
-            dataKey="replay-play"
-            onPressed={() => replay.toggle()}
-          />
-          <BlButton label="Avançar" icon="arrowRight" compact={true} tooltip="Próximo evento" dataKey="replay-forward" onPressed={replay.atEnd ? undefined : () => replay.stepForward()} />
-          <span class="bl-replay__progress" data-key="replay-progress">
-            {replay.position + "/" + replay.total}
-          </span>
-          <BlSegmented segments={SPEED_SEGMENTS} selected={replay.speed} onChange={(speed) => replay.setSpeed(speed)} label="Velocidade" />
-        </div>
-        {link !== undefined && (
-          <input
-            class="bl-replay__link"
-            data-key="replay-link"
-            readOnly={true}
-            value={link}
-            aria-label="Link da batalha"
-            style={{ background: cssColor(BlColors.chipFill), color: cssColor(BlColors.text), borderColor: cssColor(BlColors.blue) }}
-            onFocus={(event) => (event.currentTarget as HTMLInputElement).select()}
-          />
-        )}
       </div>
     </BlPage>
   );
