@@ -29,11 +29,12 @@ injectStyles(
   top: calc(var(--bl-safe-top) + 10px);
   left: calc(var(--bl-safe-left) + 10px);
   right: calc(var(--bl-safe-right) + 10px);
-  display: flex; align-items: center; gap: 10px;
+  display: flex; flex-wrap: wrap; align-items: center; gap: 6px 10px;
   pointer-events: none;
 }
 .bl-exploration__top > * { pointer-events: auto; }
-.bl-exploration__hint { flex: 1 1 auto; min-width: 0; }
+/* On a narrow phone the art badge wraps below rather than squeeze the hint into a tall column over the map. */
+.bl-exploration__hint { flex: 1 1 200px; min-width: 0; }
 .bl-exploration__hint-text { font-size: 12px; line-height: 1.3; }
 .bl-exploration__action {
   position: absolute;
