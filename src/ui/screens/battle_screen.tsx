@@ -19,7 +19,7 @@ import { BattleRecord, CombatantSnapshot } from "../../replay/battle_record";
 import { keepForReplays, useReplays } from "../replay_scope";
 import { useSession } from "../session_scope";
 import { buildBlTheme } from "../theme";
-import { COMPACT_HEAD_BELOW, battleSideLayout } from "./battle_layout";
+import { stageLayoutOf } from "./battle_layout";
 import { type MenuButton, _Menu, menuButtons, menuColumns } from "./battle_menu";
 import { BattlePlayback, pauseMs } from "./battle_playback";
 import { CommandGrid } from "./command_grid";
@@ -31,8 +31,6 @@ export { _Menu };
 injectStyles(
   "battle-screen",
   `
-.bl-battle-frame { position: relative; flex: 1 1 auto; min-height: 0; }
-.bl-battle-scroll { position: absolute; inset: 0; display: flex; flex-direction: column; padding: 8px; }
 /* Fills the page, and grows past it (the page scrolls) only when the least it needs does not fit. */
 .bl-battle { flex: 1 0 auto; display: flex; flex-direction: column; gap: 6px; }
 .bl-battle__head { flex: none; display: grid; grid-template-columns: minmax(0, 1fr) auto minmax(0, 1fr); gap: 6px; align-items: start; }
@@ -138,7 +136,7 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
 
   const width = size?.width ?? 0;
   const narrow = width < NARROW_BELOW;
-  const side = size !== undefined && battleSideLayout(size.width, size.height);
+  const { side, compactHead } = stageLayoutOf(size);
   const opponent = session.catalog.opponent(opponentId);
   const playerGender = session.profile.trainer?.gender ?? TrainerGender.boy;
   const log = (
@@ -164,10 +162,10 @@ export function BattleScreen({ opponentId, tournament }: BattleScreenProps): JSX
 
   return (
     <BlPage scroll={false} padding={0}>
-      <div ref={frameRef} class="bl-battle-frame">
-        <div class="bl-battle-scroll bl-scroll">
+      <div ref={frameRef} class="bl-stage-frame">
+        <div class="bl-stage-scroll bl-scroll">
           <div
-            class={cx("bl-battle", side && "bl-battle--side", width > 0 && width < COMPACT_HEAD_BELOW && "bl-battle--compact-head")}
+            class={cx("bl-battle", side && "bl-battle--side", compactHead && "bl-battle--compact-head")}
             data-key="battle-screen"
             data-layout={side ? "side" : "column"}
             data-busy={playback.busy ? "true" : "false"}

@@ -18,7 +18,7 @@ import { BlPage } from "../controls/top_bar";
 import { BattleRecord } from "../../replay/battle_record";
 import { keepForReplays, useReplays } from "../replay_scope";
 import { useSession } from "../session_scope";
-import { COMPACT_HEAD_BELOW, battleSideLayout } from "./battle_layout";
+import { stageLayoutOf } from "./battle_layout";
 import type { MenuButton } from "./battle_menu";
 import { CommandGrid } from "./command_grid";
 import { PvpArena } from "./pvp_arena";
@@ -29,8 +29,6 @@ import { AccountPage, ReplayScreen } from "./screens";
 injectStyles(
   "pvp-screen",
   `
-.bl-pvp-frame { position: relative; flex: 1 1 auto; min-height: 0; }
-.bl-pvp-scroll { position: absolute; inset: 0; display: flex; flex-direction: column; padding: 8px; }
 /* Fills the page, and grows past it (the page scrolls) only when the least it needs does not fit. */
 .bl-pvp { flex: 1 0 auto; display: flex; flex-direction: column; gap: 6px; }
 .bl-pvp__body { flex: 1 1 0px; display: flex; flex-direction: column; gap: 6px; }
@@ -121,7 +119,7 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
   const clock = useStageClock(arenaRef.current?.engine !== undefined);
   const time = clock.time;
   const [frameRef, size] = useElementSize<HTMLDivElement>();
-  const side = size !== undefined && battleSideLayout(size.width, size.height);
+  const { side, compactHead } = stageLayoutOf(size);
   const narrow = (size?.width ?? 0) < NARROW_BELOW;
 
   if (arenaRef.current === null) {
@@ -164,10 +162,10 @@ function _Arena({ session, account, pollInterval }: ArenaProps): JSX.Element {
   const inMatch = arena.engine !== undefined && match !== undefined;
   return (
     <BlPage title={TITLE} actions={forfeit} scroll={false} padding={0}>
-      <div ref={frameRef} class="bl-pvp-frame">
-        <div class="bl-pvp-scroll bl-scroll">
+      <div ref={frameRef} class="bl-stage-frame">
+        <div class="bl-stage-scroll bl-scroll">
           <div
-            class={cx("bl-pvp", side && "bl-pvp--side", size !== undefined && size.width < COMPACT_HEAD_BELOW && "bl-pvp--compact-head")}
+            class={cx("bl-pvp", side && "bl-pvp--side", compactHead && "bl-pvp--compact-head")}
             data-key="pvp-screen"
             data-layout={side ? "side" : "column"}
             data-status={match?.status ?? "none"}

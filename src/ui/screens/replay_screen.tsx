@@ -19,15 +19,13 @@ import { BlPage } from "../controls/top_bar";
 import { useReplays } from "../replay_scope";
 import { useSession } from "../session_scope";
 import { BlColors } from "../theme";
-import { COMPACT_HEAD_BELOW, battleSideLayout } from "./battle_layout";
+import { stageLayoutOf } from "./battle_layout";
 import { REPLAY_SPEEDS, ReplayPlayback } from "./replay_playback";
 import { useStageClock } from "./stage_clock";
 
 injectStyles(
   "replay-screen",
   `
-.bl-replay-frame { position: relative; flex: 1 1 auto; min-height: 0; }
-.bl-replay-scroll { position: absolute; inset: 0; display: flex; flex-direction: column; padding: 8px; }
 /* The stage takes what is left; past the least everything needs, the page scrolls. */
 .bl-replay { flex: 1 0 auto; display: flex; flex-direction: column; gap: 6px; }
 .bl-replay__head { flex: none; display: grid; grid-template-columns: minmax(0, 1fr) auto minmax(0, 1fr); gap: 6px; align-items: start; }
@@ -65,7 +63,7 @@ export function ReplayScreen({ record }: ReplayScreenProps): JSX.Element {
   const time = clock.time;
   const [link, setLink] = useState<string | undefined>(undefined);
   const [frameRef, size] = useElementSize<HTMLDivElement>();
-  const side = size !== undefined && battleSideLayout(size.width, size.height);
+  const { side, compactHead } = stageLayoutOf(size);
 
   const replayRef = useRef<ReplayPlayback | null>(null);
   if (replayRef.current === null) {
@@ -101,10 +99,10 @@ export function ReplayScreen({ record }: ReplayScreenProps): JSX.Element {
       padding={0}
       actions={<BlButton label="Compartilhar" icon="public" compact={true} dataKey="replay-share" onPressed={() => void share()} />}
     >
-      <div ref={frameRef} class="bl-replay-frame">
-        <div class="bl-replay-scroll bl-scroll">
+      <div ref={frameRef} class="bl-stage-frame">
+        <div class="bl-stage-scroll bl-scroll">
           <div
-            class={cx("bl-replay", side && "bl-replay--side", size !== undefined && size.width < COMPACT_HEAD_BELOW && "bl-replay--compact-head")}
+            class={cx("bl-replay", side && "bl-replay--side", compactHead && "bl-replay--compact-head")}
             data-key="replay-screen"
             data-layout={side ? "side" : "column"}
             data-position={String(replay.position)}
