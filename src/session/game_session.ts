@@ -63,8 +63,10 @@ export class GameSession {
   private _visual!: RobotVisual;
   private readonly _listeners = new Set<Listener>();
   private readonly _noticeListeners = new Set<(text: string) => void>();
-  /** The unreadable profile text, until the first save has put it aside. */
+  /** The unreadable profile text, until a save has put it aside: only then is the profile written over it. */
   private _unreadableProfile: string | undefined;
+  /** That text on its way to the store; the profile saves asked meanwhile wait for it. */
+  private _keepingAside: Promise<void> | undefined;
   /** The kinds of save whose last write failed; the player was told when the first began to fail. */
   private readonly _failingSaves = new Set<SaveKind>();
 
@@ -320,17 +322,44 @@ export class GameSession {
 
   private _startSave(): void {
     const unreadable = this._unreadableProfile;
-    if (unreadable !== undefined) {
-      // Issued before the save that replaces it, so it lands first.
-      this._unreadableProfile = undefined;
-      this.repository.keepUnreadableProfile(unreadable).catch((error: unknown) => console.warn("Falha ao guardar o progresso ilegível", error));
+    if (unreadable === undefined) {
+      this._writeProfile();
+      return;
     }
+    this._keepingAside ??= this._keepAside(unreadable);
+    this.lastSave = this._keepingAside;
+  }
+
+  /**
+   * The old text first, then the profile as it is by then. A copy that fails (a full storage)
+   * leaves the old text where it was, unsaved progress and all: the next save tries again.
+   */
+  private _keepAside(text: string): Promise<void> {
+    const kept = this.repository.keepUnreadableProfile(text).then(
+      () => {
+        this._unreadableProfile = undefined;
+        this._keepingAside = undefined;
+        return this._writeProfile();
+      },
+      (error: unknown) => {
+        this._keepingAside = undefined;
+        this._saveFailed("profile", error);
+        throw error;
+      },
+    );
+    // The player is told above; a caller that waits for the save still sees the error.
+    kept.catch(() => undefined);
+    return kept;
+  }
+
+  private _writeProfile(): Promise<void> {
     this.lastSave = this.repository.save(this._profile);
     // A failed write never undoes the change; the next save writes the whole profile again.
     this.lastSave.then(
       () => this._failingSaves.delete("profile"),
       (error: unknown) => this._saveFailed("profile", error),
     );
+    return this.lastSave;
   }
 
   /** Told once until a save works again: a player who goes on playing should know it may be lost. */

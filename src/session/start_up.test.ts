@@ -14,7 +14,7 @@ import { type CredentialStore, MemoryCredentialStore, accountKeyOf } from "../st
 import { LEGACY_BUILD_KEY, LEGACY_TRAINER_KEY, PROFILE_KEY, PrefsSaveRepository, SYNC_KEY, UNREADABLE_PROFILE_KEY, UNREADABLE_SYNC_KEY } from "../storage/save_repository";
 import { BrokenCredentialStore, LostCredentialStore, RecordingStore } from "../storage/test_support/stores";
 import { SyncAction } from "../sync/sync_models";
-import { GameSession } from "./game_session";
+import { GameSession, SAVE_FAILED_TEXT } from "./game_session";
 import { mutateText } from "./test_support/json_mutator";
 import { FakeServer, SERVER_URL } from "./test_support/fake_server";
 
@@ -152,6 +152,30 @@ describe("GameSession.start", () => {
     session.updateSettings(session.profile.settings.copyWith({ fastBattles: true }));
     await vi.waitFor(() => expect(store.writes.filter(([key]) => key === UNREADABLE_SYNC_KEY)).toEqual([[UNREADABLE_SYNC_KEY, text]]));
     expect(store.writes.findIndex(([key]) => key === UNREADABLE_SYNC_KEY)).toBeLessThan(store.writes.findIndex(([key]) => key === SYNC_KEY));
+  });
+
+  it("leaves an unreadable profile in place while its copy cannot be stored, and replaces it once the copy lands", async () => {
+    const text = profileText(PlayerProfile.newGame(catalog, ana)).slice(0, 90);
+    const { session, store } = await startWith({ [PROFILE_KEY]: text });
+    const notices: string[] = [];
+    session.onNotice((notice) => notices.push(notice));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    store.refuses = (key) => key === UNREADABLE_PROFILE_KEY;
+    await expect(session.chooseTrainer(ana)).rejects.toThrow("disco cheio");
+    session.updateSettings(session.profile.settings.copyWith({ fastBattles: true }));
+    await expect(session.lastSave).rejects.toThrow("disco cheio");
+    expect(store.values.get(PROFILE_KEY)).toBe(text);
+    expect(notices).toEqual([SAVE_FAILED_TEXT]);
+    warn.mockRestore();
+
+    store.refuses = () => false;
+    session.updateSettings(session.profile.settings.copyWith({ fastBattles: false }));
+    session.updateSettings(session.profile.settings.copyWith({ fastBattles: true }));
+    await session.lastSave;
+    expect(store.values.get(UNREADABLE_PROFILE_KEY)).toBe(text);
+    const saved = store.json(PROFILE_KEY) as { profile: { trainer: { name: string }; settings: { fastBattles: boolean } } };
+    expect(saved.profile.trainer.name).toBe("Ana");
+    expect(saved.profile.settings.fastBattles).toBe(true);
   });
 
   it("puts nothing aside when there was no profile or it was read", async () => {
