@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BattleSide } from "../../src/game_logic/battle/battle_engine";
+import { PartSlot } from "../../src/game_logic/part_slot";
 import { PlayerProfile } from "../../src/game_logic/player_profile";
 import { rankingPoints } from "../../src/game_logic/ranking";
 import { Shop } from "../../src/game_logic/shop";
@@ -153,6 +154,24 @@ describe.each(testEngines)("POST /api/sync on %s", (engine) => {
       expect(next.profile.credits).toBe(777_777 - price);
       const stored = await s.db.database.db.selectFrom("users").select("profile").where("username", "=", `jogador${users}`).executeTakeFirstOrThrow();
       expect(JSON.parse(stored.profile)).toEqual(next.profile);
+    });
+
+    it("keeps the ids two devices of one account gave the parts they bought offline, so each device's later actions find its part", async () => {
+      const token = await newPlayer();
+      await s.db.database.db.updateTable("users").set({ profile: JSON.stringify({ ...startProfile().toJson(), credits: 1000 }) }).where("username", "=", `jogador${users}`).execute();
+      // Both devices started from the same profile: each named its first purchase n1.
+      const first = await sync(token, [action("buy", { kind: "part", id: "legs_taurus", instanceId: "local-legs_taurus-n1" })]);
+      expect(first.results).toEqual([{ status: "applied" }]);
+      const second = await sync(token, [
+        action("buy", { kind: "part", id: "head_taurus", instanceId: "local-head_taurus-n1" }),
+        action("equip", { slot: "head", instanceId: "local-head_taurus-n1" }),
+        action("repair", { instanceId: "local-head_taurus-n1" }),
+      ]);
+      expect(second.results).toEqual([{ status: "applied" }, { status: "applied" }, { status: "applied" }]);
+      const profile = PlayerProfile.fromJson(second.profile);
+      expect(profile.build.instanceIn(PartSlot.head)).toBe("local-head_taurus-n1");
+      expect(profile.inventory.instance("local-legs_taurus-n1")?.catalogId).toBe("legs_taurus");
+      expect(profile.nextLocalId).toBe(3);
     });
 
     it("answers the stored profile for an empty batch without writing", async () => {

@@ -11,6 +11,7 @@ import { BattleOutcome } from "./battle_outcome";
 import { ActionRejected } from "./errors";
 import type { GameRules } from "./game_rules";
 import { type JsonObject, isJsonObject, optionalBool, optionalString, requireArray, requireInt, requireString } from "./json_reader";
+import { Inventory, PartInstance } from "./inventory";
 import { PartSlot } from "./part_slot";
 import type { PlayerProfile } from "./player_profile";
 import type { GameSettings } from "./settings";
@@ -204,7 +205,8 @@ export function applyAction(rules: GameRules, profile: PlayerProfile, action: Pr
     case "buy": {
       const listing = rules.shop.listing(action.kind, action.id);
       if (listing === undefined) throw new ActionRejected(ActionTexts.notForSale + action.id);
-      return rules.shop.buy(profile, listing);
+      const bought = rules.shop.buy(profile, listing);
+      return listing.kind === "part" ? withLoggedInstanceId(profile, bought, listing.id, action.instanceId) : bought;
     }
     case "repair":
       return rules.shop.repair(profile, action.instanceId);
@@ -222,6 +224,29 @@ export function applyAction(rules: GameRules, profile: PlayerProfile, action: Pr
       return bookBattle(rules, profile, replayBattle(rules, profile, action.battle), action.battle.opponentId, action.battle.tournament)
         .profile;
   }
+}
+
+/** The highest number a logged part id may carry: the counter after it is still an exact double. */
+const MAX_LOGGED_PART_NUMBER = 2 ** 52;
+
+/**
+ * A part bought offline on another device of the same account keeps the id that device gave it,
+ * which that device's later actions (equip, repair, its battles) name, when no instance here
+ * carries it; otherwise this profile's own next id stands. The counter moves past the number, so
+ * the ids made here later never meet it. On the device that bought the part both ids are the same.
+ */
+function withLoggedInstanceId(before: PlayerProfile, bought: PlayerProfile, partId: string, logged: string | undefined): PlayerProfile {
+  const own = before.nextPartInstanceId(partId);
+  if (logged === undefined || logged === own || before.inventory.instance(logged) !== undefined) return bought;
+  const prefix = `local-${partId}-n`;
+  const digits = logged.startsWith(prefix) ? logged.slice(prefix.length) : "";
+  if (!/^[1-9][0-9]{0,15}$/.test(digits) || Number(digits) > MAX_LOGGED_PART_NUMBER) return bought;
+  const made = bought.inventory.instance(own)!;
+  const parts = bought.inventory.parts.map((part) => (part === made ? new PartInstance(logged, part.catalogId, part.durability) : part));
+  return bought.copyWith({
+    inventory: new Inventory(bought.inventory.medals, parts),
+    nextLocalId: Math.max(bought.nextLocalId, Number(digits) + 1),
+  });
 }
 
 /** A single-player battle against a catalogue opponent, as the profile fights it. */
