@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./helpers/watched_test";
-import { animationsDone, attackToTheEnd, key, PROFILE_KEY } from "./helpers/journey";
+import { animationsDone, attackToTheEnd, key, PROFILE_KEY, SYNC_KEY } from "./helpers/journey";
 
 // Every control of every page, at phone, tablet and desktop sizes in both orientations: scrolled
 // to, it lies inside the viewport, offers at least 44 × 44 px of tap area, is the element a tap at
@@ -30,14 +30,15 @@ async function newGame(page: Page) {
   await expect(key(page, "btn-play")).toBeEnabled();
 }
 
-async function hub(page: Page) {
+async function hub(page: Page, extra: Record<string, string> = {}) {
   await page.evaluate(
-    ([k, v, rk, rv]) => {
+    ([k, v, rk, rv, more]) => {
       localStorage.clear();
-      localStorage.setItem(k!, v!);
-      if (rv !== "") localStorage.setItem(rk!, rv!);
+      localStorage.setItem(k, v);
+      if (rv !== "") localStorage.setItem(rk, rv);
+      for (const [key, value] of Object.entries(more)) localStorage.setItem(key, value);
     },
-    [PROFILE_KEY, savedPlayer, REPLAYS_KEY, savedReplays],
+    [PROFILE_KEY, savedPlayer, REPLAYS_KEY, savedReplays, extra] as const,
   );
   await page.goto("/");
   await key(page, "btn-play").click();
@@ -85,6 +86,14 @@ const PAGES: readonly PageRow[] = [
   { name: "shop", open: viaHub("btn-shop") },
   { name: "tournaments", open: viaHub("btn-tournament") },
   { name: "ranking", open: viaHub("btn-ranking") },
+  {
+    // Linked to a server nobody answers on: the Online button stands beside the longest title.
+    name: "ranking with an account",
+    open: async (page) => {
+      await hub(page, { [SYNC_KEY]: JSON.stringify({ account: { serverUrl: "http://127.0.0.1:9/api", username: "bia" }, pending: [] }) });
+      await key(page, "btn-ranking").click();
+    },
+  },
   { name: "settings", open: viaHub("btn-settings") },
   { name: "village", open: viaHub("btn-explore") },
 ];
@@ -157,6 +166,10 @@ async function checkPage(page: Page, row: PageRow): Promise<string[]> {
   await row.open(page);
   await settled(page);
   const home = await signature(page);
+  const cut = await page.locator("[data-nav-entry]:not([inert]) [data-key='page-title']").evaluateAll((titles) =>
+    titles.filter((title) => title.scrollHeight > title.clientHeight + 1).map((title) => title.textContent),
+  );
+  for (const title of cut) failures.push(`${row.name}: the title "${title}" is cut`);
   const count = await controls(page).count();
   expect(count, `${row.name}: nenhum controle`).toBeGreaterThan(0);
   for (let i = 0; i < count; i++) {

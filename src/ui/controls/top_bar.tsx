@@ -21,6 +21,7 @@ injectStyles(
 }
 /* The narrowest phones: a long title beside an action still ends within its two lines. */
 @media (max-width: 380px) { .bl-top-bar__title { font-size: 17px; } }
+@media (max-width: 340px) { .bl-top-bar__title { font-size: 16px; margin: 0 4px; } }
 .bl-top-bar__actions { display: flex; align-items: center; gap: 4px; flex: none; }
 .bl-page-body {
   flex: 1 1 auto; min-height: 0;
