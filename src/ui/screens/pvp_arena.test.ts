@@ -397,6 +397,19 @@ describe("pvp arena: leaving", () => {
     expect(fake.count("get")).toBe(1);
   });
 
+  it("closed while the search request is out, gives up the search its answer names", async () => {
+    const { fake, arena } = setup();
+    const release = fake.hold();
+    const queued = arena.queue();
+    arena.dispose();
+    expect(fake.count("leave")).toBe(0);
+    release(waiting({ id: 9 }));
+    await queued;
+    expect(fake.calls.filter((call) => call.op === "leave")).toEqual([{ op: "leave", id: 9, action: undefined }]);
+    await vi.advanceTimersByTimeAsync(POLL * 3);
+    expect([fake.count("leave"), fake.count("get")]).toEqual([1, 0]);
+  });
+
   it("during an active match only stops polling: the server's time-out decides", async () => {
     const { fake, arena } = await activeArena();
     arena.dispose();

@@ -93,6 +93,8 @@ export class PvpArena {
   private _idleTimer: ReturnType<typeof setTimeout> | undefined;
   private _pageHidden = false;
   private _disposed = false;
+  /** The search this screen gave up, so that it is left only once. */
+  private _leftMatchId: number | undefined;
   /** The error shown came from a poll: the next poll that gets through clears it. */
   private _pollFailed = false;
   /** A poll waiting for its answer: on a stalled connection the next ones wait, not pile up. */
@@ -171,7 +173,14 @@ export class PvpArena {
     this._stopPolling();
     if (this._idleTimer !== undefined) clearTimeout(this._idleTimer);
     this._idleTimer = undefined;
-    if (this.match?.isWaiting) this.client.leave(this.match.id).catch(() => undefined);
+    if (this.match?.isWaiting) this._leave(this.match);
+  }
+
+  /** Gives up a search once; a search whose answer comes after the screen closed is given up then. */
+  private _leave(match: PvpMatch): void {
+    if (match.id === this._leftMatchId) return;
+    this._leftMatchId = match.id;
+    this.client.leave(match.id).catch(() => undefined);
   }
 
   private _shown(): boolean {
@@ -236,6 +245,7 @@ export class PvpArena {
 
   /** Shows the match the server answered; the battle is rebuilt from its whole record. */
   private _update(match: PvpMatch): void {
+    if (this._disposed && match.isWaiting) this._leave(match);
     if (!this._shown()) return;
     const previous = this.match;
     if (isOlderRecord(match, previous)) {
