@@ -5,7 +5,7 @@
  */
 import type { PlayerProfile } from "../../src/game_logic/player_profile";
 import type { ActionRules } from "./apply_action";
-import { type BatchOutcome, applyBatch } from "./sync_batch";
+import { type BatchOutcome, BatchReplay } from "./sync_batch";
 
 /** Time one slice may take before it yields. */
 export const SLICE_BUDGET_MS = 15;
@@ -19,23 +19,14 @@ export async function applyBatchInSlices(
   recorded: ReadonlySet<string>,
   budgetMs = SLICE_BUDGET_MS,
 ): Promise<BatchOutcome> {
-  const outcome: BatchOutcome = { profile: start, results: [], records: [], faults: [] };
-  // Ids recorded by earlier slices count as seen, exactly as within one applyBatch.
-  const known = new Set(recorded);
+  const replay = new BatchReplay(rules, start, recorded);
   let sliceStart = performance.now();
   for (const entry of entries) {
-    const one = applyBatch(rules, outcome.profile, [entry], known);
-    outcome.profile = one.profile;
-    outcome.results.push(...one.results);
-    outcome.faults.push(...one.faults);
-    for (const record of one.records) {
-      outcome.records.push(record);
-      known.add(record.id);
-    }
+    replay.apply(entry);
     if (performance.now() - sliceStart >= budgetMs) {
       await nextTurn();
       sliceStart = performance.now();
     }
   }
-  return outcome;
+  return replay.outcome;
 }

@@ -47,59 +47,92 @@ export function applyBatch(
   entries: readonly unknown[],
   recorded: ReadonlySet<string>,
 ): BatchOutcome {
-  let profile = start;
-  const results: SyncResult[] = [];
-  const records: ActionRecord[] = [];
-  const faults: unknown[] = [];
-  const seen = new Set<string>();
-  const reject = (reason: string, id?: string) => {
-    results.push({ status: "rejected", reason });
-    if (id !== undefined) records.push({ id, status: "rejected" });
-  };
+  const replay = new BatchReplay(rules, start, recorded);
+  for (const entry of entries) replay.apply(entry);
+  return replay.outcome;
+}
 
-  for (const entry of entries) {
+/** One upload replayed entry by entry, as `applyBatch` does; the caller may pause between entries. */
+export class BatchReplay {
+  readonly outcome: BatchOutcome;
+  private readonly _seen = new Set<string>();
+  /**
+   * Parts this upload's device bought under an id that a part bought on another device already
+   * holds here (both devices counted from the same profile): the id each got instead. The rest of
+   * the upload names the device's own part by the id it logged.
+   */
+  private readonly _renamed = new Map<string, string>();
+
+  constructor(
+    private readonly _rules: ActionRules,
+    start: PlayerProfile,
+    private readonly _recorded: ReadonlySet<string>,
+  ) {
+    this.outcome = { profile: start, results: [], records: [], faults: [] };
+  }
+
+  apply(entry: unknown): void {
     if (!isJsonObject(entry)) {
-      reject(SyncTexts.notAnObject);
-      continue;
+      this._reject(SyncTexts.notAnObject);
+      return;
     }
     const id = usableId(entry);
     if (id === undefined) {
-      reject(SyncTexts.badId);
-      continue;
+      this._reject(SyncTexts.badId);
+      return;
     }
-    if (recorded.has(id) || seen.has(id)) {
-      results.push({ status: "duplicate" });
-      continue;
+    if (this._recorded.has(id) || this._seen.has(id)) {
+      this.outcome.results.push({ status: "duplicate" });
+      return;
     }
-    seen.add(id);
+    this._seen.add(id);
     const type = entry["type"];
     if (typeof type !== "string") {
-      reject(SyncTexts.badType, id);
-      continue;
+      this._reject(SyncTexts.badType, id);
+      return;
     }
     if (!isCleanJson(entry)) {
-      reject(TextRules.badText, id);
-      continue;
+      this._reject(TextRules.badText, id);
+      return;
     }
     // The game reads a missing or null payload as {} (its stored log does the same).
     const payload = entry["payload"] ?? {};
     if (!isJsonObject(payload)) {
-      reject(SyncTexts.badPayload, id);
-      continue;
+      this._reject(SyncTexts.badPayload, id);
+      return;
     }
+    const before = this.outcome.profile;
     try {
-      profile = rules.apply(profile, type, payload as JsonObject);
-      results.push({ status: "applied" });
-      records.push({ id, status: "applied" });
+      this.outcome.profile = this._rules.apply(before, type, this._withOwnPart(type, payload as JsonObject));
+      this.outcome.results.push({ status: "applied" });
+      this.outcome.records.push({ id, status: "applied" });
     } catch (error) {
       if (error instanceof ActionRejected) {
-        reject(error.message, id);
+        this._reject(error.message, id);
       } else {
         // A fault of ours must not block the player's log forever: refuse this one and go on.
-        faults.push(error);
-        reject(SyncTexts.internal, id);
+        this.outcome.faults.push(error);
+        this._reject(SyncTexts.internal, id);
       }
+      return;
     }
+    if (type === "buy") this._noteRenamedPart(before, payload["instanceId"]);
   }
-  return { profile, results, records, faults };
+
+  private _reject(reason: string, id?: string): void {
+    this.outcome.results.push({ status: "rejected", reason });
+    if (id !== undefined) this.outcome.records.push({ id, status: "rejected" });
+  }
+
+  private _withOwnPart(type: string, payload: JsonObject): JsonObject {
+    const named = payload["instanceId"];
+    const own = type !== "buy" && typeof named === "string" ? this._renamed.get(named) : undefined;
+    return own === undefined ? payload : { ...payload, instanceId: own };
+  }
+
+  private _noteRenamedPart(before: PlayerProfile, logged: unknown): void {
+    if (typeof logged !== "string") return;
+    const made = this.outcome.profile.inventory.parts.find((part) => before.inventory.instance(part.instanceId) === undefined);
+    if (made !== undefined && made.instanceId !== logged) this._renamed.set(logged, made.instanceId);
+  }
 }

@@ -174,6 +174,21 @@ describe.each(testEngines)("POST /api/sync on %s", (engine) => {
       expect(profile.nextLocalId).toBe(3);
     });
 
+    it("points the later actions of a device at its own copy when both devices bought the same part offline", async () => {
+      const token = await newPlayer();
+      await s.db.database.db.updateTable("users").set({ profile: JSON.stringify({ ...startProfile().toJson(), credits: 1000 }) }).where("username", "=", `jogador${users}`).execute();
+      const logged = "local-head_taurus-n1";
+      await sync(token, [action("buy", { kind: "part", id: "head_taurus", instanceId: logged }), action("equip", { slot: "head", instanceId: logged })]);
+      const second = await sync(token, [
+        action("buy", { kind: "part", id: "head_taurus", instanceId: logged }),
+        action("equip", { slot: "head", instanceId: logged }),
+      ]);
+      expect(second.results).toEqual([{ status: "applied" }, { status: "applied" }]);
+      const profile = PlayerProfile.fromJson(second.profile);
+      expect(profile.build.instanceIn(PartSlot.head)).toBe("local-head_taurus-n2");
+      expect(profile.inventory.parts.filter((part) => part.catalogId === "head_taurus")).toHaveLength(2);
+    });
+
     it("answers the stored profile for an empty batch without writing", async () => {
       const token = await newPlayer();
       const before = await s.db.database.db.selectFrom("users").select(["updated_at", "profile"]).where("username", "=", `jogador${users}`).executeTakeFirstOrThrow();
