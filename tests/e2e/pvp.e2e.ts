@@ -271,6 +271,7 @@ test.describe("the online arena", () => {
     await key(bruno.page, "pvp-cancel").click();
     await expect(key(bruno.page, "pvp-queue")).toBeVisible();
     await expect(key(bruno.page, "pvp-lobby")).toHaveText("Lute contra outros treinadores em tempo real.");
+    await expect(key(bruno.page, "pvp-log")).toHaveText("Procure um adversário para começar.");
   });
 
   test("a page in the background stops polling and asks at once when it comes back", async ({ openPhone }) => {

@@ -103,7 +103,7 @@ beforeEach(() => void vi.useFakeTimers());
 afterEach(() => void vi.useRealTimers());
 
 describe("pvp arena: the queue", () => {
-  it("waits with polling, and a cancelled search stops polling and syncs once", async () => {
+  it("waits with polling, and a cancelled search is back in the lobby: polling stops, one sync", async () => {
     const { fake, host, arena } = setup();
     expect(arena.status).toBe(PvpTexts.start);
     await arena.queue();
@@ -114,7 +114,7 @@ describe("pvp arena: the queue", () => {
 
     fake.current = waiting({ status: "cancelled" });
     await arena.leave();
-    expect([arena.match?.status, arena.status, host.syncs]).toEqual(["cancelled", "Derrota.", 1]);
+    expect([arena.match?.status, arena.status, host.syncs]).toEqual(["cancelled", PvpTexts.start, 1]);
     await tick();
     await tick();
     expect(fake.count("get")).toBe(2);
@@ -345,13 +345,40 @@ describe("pvp arena: polling", () => {
     expect([arena.error, arena.roundsShown, fake.count("get")]).toEqual([undefined, 1, 2]);
   });
 
-  it("a refusal of the player's own command stays shown over later polls", async () => {
+  it("a refusal of the player's own command stays shown over later polls of the same round", async () => {
     const { fake, arena } = await activeArena();
     fake.queued.push(() => Promise.reject(new ApiException("Comando fora da vez", 409)));
     await arena.send(DefendAction.instance);
     await tick();
     await tick();
     expect([arena.error, fake.count("get")]).toEqual(["Comando fora da vez", 2]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["the next round", { rounds: [attackHead] }, "round"],
+    ["the end of the match", { rounds: [attackHead], status: "finished", winner: "b", reason: "timeout" }, PvpTexts.timeoutLost],
+  ])("a refusal of the player's own command gives way to %s", async (_, next, shown) => {
+    const { fake, arena } = await activeArena();
+    fake.queued.push(() => Promise.reject(new ApiException("Você já enviou o comando desta rodada.", 409)));
+    await arena.send(DefendAction.instance);
+    expect(arena.error).toBe("Você já enviou o comando desta rodada.");
+    fake.current = match(next);
+    await tick();
+    const [, events] = arena.match!.replay(catalog);
+    expect([arena.error, arena.status]).toEqual([undefined, shown === "round" ? events.at(-1)!.text : shown]);
+  });
+
+  it("a command refused once the poll has shown the end leaves the result in view", async () => {
+    const { fake, arena } = await activeArena();
+    let refuse!: () => void;
+    fake.queued.push(() => new Promise<PvpMatch>((_, reject) => (refuse = () => reject(new ApiException("A partida já terminou.", 409)))));
+    const sent = arena.send(DefendAction.instance);
+    fake.current = match({ status: "finished", winner: "b", reason: "timeout" });
+    await tick();
+    expect(arena.status).toBe(PvpTexts.timeoutLost);
+    refuse();
+    await sent;
+    expect([fake.count("act"), arena.error, arena.status]).toEqual([1, undefined, PvpTexts.timeoutLost]);
   });
 
   it("stops while the page is hidden and asks at once when it is shown again", async () => {

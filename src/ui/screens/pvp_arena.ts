@@ -191,20 +191,25 @@ export class PvpArena {
   private async _call(request: () => Promise<PvpMatch>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
-    this.error = undefined;
-    this._pollFailed = false;
+    this._clearError();
     this._host.changed();
     try {
       this._update(await request());
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (this._shown()) this.error = error.message;
+      // A command refused because the match has just ended: its result says more than the refusal.
+      if (this._shown() && this.match?.status !== "finished") this.error = error.message;
     } finally {
       if (this._shown()) {
         this.busy = false;
         this._host.changed();
       }
     }
+  }
+
+  private _clearError(): void {
+    this.error = undefined;
+    this._pollFailed = false;
   }
 
   private _startPolling(): void {
@@ -225,11 +230,8 @@ export class PvpArena {
     try {
       const answer = await this.client.get(match.id);
       // Connected again: a lost connection no longer hides the match's own lines. A refusal of
-      // the player's own request stays until the next one.
-      if (this._pollFailed) {
-        this._pollFailed = false;
-        this.error = undefined;
-      }
+      // the player's own request stays until the next one, the next round or the end.
+      if (this._pollFailed) this._clearError();
       this._update(answer);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
@@ -265,6 +267,8 @@ export class PvpArena {
       if (match.rounds.length > this.roundsShown) {
         this.roundsShown = match.rounds.length;
         this._animate(events, match.mySide);
+        // A refusal in the round now over would hide what happened in it.
+        this._clearError();
       }
     }
     if (match.isWaiting) {
@@ -275,9 +279,13 @@ export class PvpArena {
     }
     if (match.isFinished) {
       this._stopPolling();
-      this.status = endText(match);
+      // A cancelled search is back in the lobby: nobody lost anything.
+      this.status = match.status === "cancelled" ? PvpTexts.start : endText(match);
       const endedNow = previous === undefined || previous.id !== match.id || !previous.isFinished;
-      if (endedNow) this._host.ended(match);
+      if (endedNow) {
+        this._clearError();
+        this._host.ended(match);
+      }
     } else {
       this._startPolling();
     }
