@@ -16,6 +16,8 @@ import { RobotVisual } from "../rendering/robot_visual";
 import { type CredentialStore, MemoryCredentialStore, accountKeyOf } from "../storage/credential_store";
 import { PROFILE_KEY, PrefsSaveRepository, SYNC_KEY } from "../storage/save_repository";
 import { BrokenCredentialStore, RecordingStore } from "../storage/test_support/stores";
+import { MemoryStore } from "../storage/key_value_store";
+import { TabSafeStore } from "../storage/tab_safe_store";
 import { SyncAccount, SyncAction, SyncState } from "../sync/sync_models";
 import { MAX_SYNC_ACTIONS, SESSION_EXPIRED_MESSAGE } from "../sync/protocol";
 import { SyncReport } from "../sync/sync_report";
@@ -229,6 +231,21 @@ describe("GameSession applying a change", () => {
     session.equipMedal("medal_lobo");
     await session.lastSave.catch(() => undefined);
     expect(told).toEqual([SAVE_FAILED_TEXT, SAVE_FAILED_TEXT]);
+    vi.mocked(console.warn).mockRestore();
+  });
+
+  it("says nothing of its own when another tab's save made this one stop saving: that tab's notice tells", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const events = new EventTarget();
+    const storage = {} as Storage;
+    const store = new TabSafeStore(new MemoryStore(), storage, events, () => undefined);
+    const session = new GameSession(catalog, PlayerProfile.newGame(catalog), new PrefsSaveRepository(() => store, new MemoryCredentialStore()), SyncState.empty);
+    const told: string[] = [];
+    session.onNotice((text) => told.push(text));
+    events.dispatchEvent(Object.assign(new Event("storage"), { key: PROFILE_KEY, storageArea: storage }));
+    session.equipMedal("medal_touro");
+    await expect(session.lastSave).rejects.toThrow("outra aba");
+    expect(told).toEqual([]);
     vi.mocked(console.warn).mockRestore();
   });
 

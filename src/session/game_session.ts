@@ -24,6 +24,7 @@ import type { TrainerProfile } from "../game_logic/trainer";
 import type { Workshop } from "../game_logic/workshop";
 import { RobotVisual } from "../rendering/robot_visual";
 import type { PrefsSaveRepository } from "../storage/save_repository";
+import { StaleTabError } from "../storage/tab_safe_store";
 import { ApiClient, type ApiClientFactory, ApiException, readAnswer } from "../sync/api_client";
 import { AccountAnswerKeys } from "../sync/protocol";
 import { SyncAccount, SyncAction, SyncState } from "../sync/sync_models";
@@ -365,6 +366,8 @@ export class GameSession {
   /** Told once until a save works again: a player who goes on playing should know it may be lost. */
   private _saveFailed(kind: SaveKind, error: unknown): void {
     console.warn(kind === "profile" ? "Falha ao salvar o progresso" : "Falha ao salvar a sincronização", error);
+    // Refused because another tab saved since: the notice asking to reload says why.
+    if (error instanceof StaleTabError) return;
     const told = this._failingSaves.size > 0;
     this._failingSaves.add(kind);
     if (!told) this._tell(SAVE_FAILED_TEXT);

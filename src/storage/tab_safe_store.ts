@@ -3,6 +3,14 @@ import type { KeyValueStore } from "./key_value_store";
 /** Every key the game keeps in the store starts so. */
 const GAME_KEY_PREFIX = "brimlark.";
 
+/** A write refused because another tab has saved since: that tab's notice already tells the player. */
+export class StaleTabError extends Error {
+  constructor() {
+    super("Progresso alterado em outra aba: esta aba não grava mais");
+    this.name = "StaleTabError";
+  }
+}
+
 /**
  * The store as one of several open tabs of the game sees it. The tabs share one save but each
  * plays on its own copy in memory: once another tab has written the save, this tab's copy is out
@@ -47,6 +55,6 @@ export class TabSafeStore implements KeyValueStore {
   }
 
   private _refuseWhenStale(): void {
-    if (this._stale) throw new Error("Progresso alterado em outra aba: esta aba não grava mais");
+    if (this._stale) throw new StaleTabError();
   }
 }
