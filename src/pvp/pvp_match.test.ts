@@ -109,6 +109,9 @@ describe("PvpMatch.fromJson", () => {
     ["a round with one command", { rounds: [[{ t: "defend" }]] }, TypeError, "ação de batalha"],
     ["a text myActionSent", { myActionSent: "yes" }, TypeError, 'Campo "myActionSent"'],
     ["a numeric winner", { winner: 1 }, TypeError, 'Campo "winner"'],
+    ["a status the game does not know", { status: "paused" }, TypeError, 'Campo "status": valor desconhecido'],
+    ["a role other than a or b", { role: "x" }, TypeError, 'Campo "role": valor desconhecido'],
+    ["a winner other than a or b", { status: "finished", winner: "both" }, TypeError, 'Campo "winner": valor desconhecido'],
   ])("refuses %s", (_case, changes, type, message) => {
     const error = errorOf(() => PvpMatch.fromJson(record(changes)));
     expect(error).toBeInstanceOf(type);

@@ -13,20 +13,26 @@ import {
 } from "../game_logic/json_reader";
 import type { TrainerGender } from "../game_logic/trainer";
 import { type ApiClient, ApiException, readAnswer } from "../sync/api_client";
-import { ApiPaths, type PvpActionRequestJson, type PvpRole, PvpViewKeys as K } from "../sync/protocol";
+import { ApiPaths, PVP_ROLES, PVP_STATUSES, type PvpActionRequestJson, type PvpRole, type PvpStatus, PvpViewKeys as K } from "../sync/protocol";
+
+/** A status or role this game does not know would be drawn as something it is not. */
+function oneOf<T extends string>(value: string, known: readonly T[], key: string): T {
+  if (!known.includes(value as T)) throw new TypeError(`Campo "${key}": valor desconhecido`);
+  return value as T;
+}
 
 /** The match record as the server shows it to one of its two players. */
 export class PvpMatch {
   constructor(
     readonly id: number,
-    readonly status: string,
-    readonly role: PvpRole | string,
+    readonly status: PvpStatus,
+    readonly role: PvpRole,
     readonly seed: number,
     readonly a: JsonObject | undefined,
     readonly b: JsonObject | undefined,
     readonly rounds: readonly MatchRound[],
     readonly myActionSent: boolean,
-    readonly winner: string | undefined,
+    readonly winner: PvpRole | undefined,
     readonly reason: string | undefined,
   ) {
     Object.freeze(this);
@@ -39,16 +45,17 @@ export class PvpMatch {
     });
     // Checked like the rest of the record, though nothing shows it.
     optionalBool(json, K.opponentActionSent, false);
+    const winner = optionalString(json, K.winner);
     return new PvpMatch(
       requireInt(json, K.id),
-      requireString(json, K.status),
-      requireString(json, K.role),
+      oneOf(requireString(json, K.status), PVP_STATUSES, K.status),
+      oneOf(requireString(json, K.role), PVP_ROLES, K.role),
       requireInt(json, K.seed),
       optionalObject(json, K.a),
       optionalObject(json, K.b),
       rounds,
       optionalBool(json, K.myActionSent, false),
-      optionalString(json, K.winner),
+      winner === undefined ? undefined : oneOf(winner, PVP_ROLES, K.winner),
       optionalString(json, K.reason),
     );
   }

@@ -103,6 +103,8 @@ export function syncAnswerJson(profileJson: string, results: readonly SyncResult
 
 export type PvpRole = MatchRole;
 export type PvpStatus = "waiting" | "active" | "finished" | "cancelled";
+export const PVP_STATUSES: readonly PvpStatus[] = ["waiting", "active", "finished", "cancelled"];
+export const PVP_ROLES: readonly PvpRole[] = ["a", "b"];
 
 /**
  * POST /pvp/action body: the match, the round the command is for (counted from 1: the match's

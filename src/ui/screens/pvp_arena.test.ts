@@ -345,6 +345,16 @@ describe("pvp arena: polling", () => {
     expect([arena.error, arena.roundsShown, fake.count("get")]).toEqual([undefined, 1, 2]);
   });
 
+  it("a first answer with a robot the game cannot read still leaves polling on, and the next good one shows the match", async () => {
+    const { fake, arena } = setup();
+    fake.current = match({ b: plain({ trainer: { name: "Beto", gender: "boy" }, build: {}, inventory: {} }) });
+    await arena.queue();
+    expect(arena.error).toMatch(/^Resposta inválida do servidor \(/);
+    fake.current = match();
+    await tick();
+    expect([fake.count("get"), arena.error, arena.status, arena.commandsEnabled]).toEqual([1, undefined, PvpTexts.go, true]);
+  });
+
   it("a refusal of the player's own command stays shown over later polls of the same round", async () => {
     const { fake, arena } = await activeArena();
     fake.queued.push(() => Promise.reject(new ApiException("Comando fora da vez", 409)));

@@ -95,7 +95,7 @@ export class PvpArena {
   private _disposed = false;
   /** The search this screen gave up, so that it is left only once. */
   private _leftMatchId: number | undefined;
-  /** The error shown came from a poll: the next poll that gets through clears it. */
+  /** The error shown is a lost connection or an unreadable answer: the next poll that gets through clears it. */
   private _pollFailed = false;
   /** A poll waiting for its answer: on a stalled connection the next ones wait, not pile up. */
   private _polling = false;
@@ -198,7 +198,11 @@ export class PvpArena {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       // A command refused because the match has just ended: its result says more than the refusal.
-      if (this._shown() && this.match?.status !== "finished") this.error = error.message;
+      if (this._shown() && this.match?.status !== "finished") {
+        this.error = error.message;
+        // No answer, or none the game could read: like a failed poll, the next good one clears it.
+        this._pollFailed = error.statusCode === undefined;
+      }
     } finally {
       if (this._shown()) {
         this.busy = false;
@@ -260,6 +264,8 @@ export class PvpArena {
       this.roundsShown = 0;
     }
     this.match = match;
+    // Before the robots are read: polling goes on past an answer the game cannot read.
+    if (!match.isFinished) this._startPolling();
     if (match.a !== undefined && match.b !== undefined) {
       // The snapshots are read only here: one the game cannot read fails like any bad answer.
       const [engine, events] = readAnswer(() => match.replay(this._host.catalog));
@@ -286,8 +292,6 @@ export class PvpArena {
         this._clearError();
         this._host.ended(match);
       }
-    } else {
-      this._startPolling();
     }
     this._host.changed();
   }
